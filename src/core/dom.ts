@@ -1,0 +1,33 @@
+// The one element builder: strings become text nodes, so outside text is escaped by construction.
+
+export type Kid = Node | string | null | undefined | false;
+
+export function h(tag: string, props: Record<string, string> = {}, ...kids: Kid[]): HTMLElement {
+  const el = document.createElement(tag);
+  for (const [k, v] of Object.entries(props)) {
+    if (k === 'class') el.className = v;
+    else el.setAttribute(k, v);
+  }
+  el.append(...kids.filter((k): k is Node | string => k !== null && k !== undefined && k !== false));
+  return el;
+}
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+/** Sets an element's text when it exists. */
+export function setText(id: string, text: string): void {
+  const el = byId(id);
+  if (el) el.textContent = text;
+}
+
+export function setHidden(id: string, hidden: boolean): void {
+  const el = byId(id);
+  if (el) el.hidden = hidden;
+}
+
+/** Wires a click handler when the element exists. */
+export function onClick(id: string, fn: (ev: MouseEvent) => void): void {
+  byId(id)?.addEventListener('click', fn);
+}

@@ -1,0 +1,118 @@
+// Message surfaces: toast, error bar with its report, confirmation dialog, counters, failure handlers.
+
+import { byId } from './dom';
+import { closeOv, openOv } from './screens';
+import { APP_VER } from './settings';
+
+const TOAST_MS = 2800;
+const ERR_SHOWN_MAX = 4;
+
+let _toastT: ReturnType<typeof setTimeout> | undefined;
+let _errN = 0;
+let _errLast = '';
+let _cfAction: (() => void) | null = null;
+
+export function toast(message: string): void {
+  const el = byId('toast');
+  if (!el) return;
+  el.textContent = message;
+  el.classList.add('show');
+  clearTimeout(_toastT);
+  _toastT = setTimeout(() => el.classList.remove('show'), TOAST_MS);
+}
+
+export function showErr(message: string): void {
+  _errLast = message;
+  _errN += 1;
+  if (_errN > ERR_SHOWN_MAX) return;
+  const bar = byId('errBar');
+  const msg = byId('errMsg');
+  if (!bar || !msg) return;
+  msg.textContent = message;
+  msg.title = message;
+  bar.hidden = false;
+  console.error('[ДОРВИК]', message);
+}
+
+export function hideErr(): void {
+  const bar = byId('errBar');
+  if (bar) bar.hidden = true;
+  _errN = 0;
+}
+
+export function copyErr(): void {
+  const report = `ДОРВИК v${APP_VER}\n${_errLast}\n${navigator.userAgent}`;
+  const clip = navigator.clipboard as Clipboard | undefined;
+  if (clip && typeof clip.writeText === 'function') {
+    clip.writeText(report).catch(() => undefined);
+    toast('Отчёт скопирован — отправьте его разработчику');
+  } else {
+    window.prompt('Скопируйте текст:', report);
+  }
+}
+
+export function askConfirm(title: string, text: string, okLabel?: string, action?: () => void, danger = false): void {
+  const t = byId('cfTitle');
+  const p = byId('cfText');
+  const ok = byId('cfOk');
+  if (t) t.textContent = title;
+  if (p) p.textContent = text;
+  if (ok) {
+    ok.textContent = okLabel || 'Подтвердить';
+    ok.classList.toggle('btn-danger', danger);
+    ok.classList.toggle('btn-primary', !danger);
+  }
+  _cfAction = action ?? null;
+  openOv('cfModal');
+}
+
+export function cfRun(ok: boolean): void {
+  closeOv('cfModal');
+  const act = _cfAction;
+  _cfAction = null;
+  if (ok && act) act();
+}
+
+export function ensureBadge(host: HTMLElement | null, id: string, style: 'corner' | 'inline'): HTMLElement | null {
+  if (!host) return null;
+  const old = byId(id);
+  if (old) return old;
+  const b = document.createElement('span');
+  b.id = id;
+  b.className = `badge badge-${style}`;
+  b.hidden = true;
+  if (style === 'corner' && getComputedStyle(host).position === 'static') host.style.position = 'relative';
+  host.append(b);
+  return b;
+}
+
+export function setBadge(counter: HTMLElement | null, n: unknown): void {
+  if (!counter) return;
+  const v = typeof n === 'number' ? n : typeof n === 'string' && n.trim() !== '' ? Number(n) : 0;
+  const k = Number.isFinite(v) ? v : 0;
+  counter.hidden = !(k > 0);
+  counter.textContent = k > 99 ? '99+' : String(k);
+}
+
+function baseName(file: string): string {
+  const clean = file.split(/[?#]/)[0] ?? '';
+  return clean.slice(clean.lastIndexOf('/') + 1);
+}
+
+/** Sends every failure nobody handled to the error bar. */
+export function installErrHandlers(): void {
+  window.addEventListener('error', (ev: ErrorEvent) => {
+    showErr(`${ev.message || 'Ошибка'} (${baseName(ev.filename || '')}:${ev.lineno || 0})`);
+  });
+  window.addEventListener('unhandledrejection', (ev: PromiseRejectionEvent) => {
+    const r = ev.reason as { code?: unknown; message?: unknown } | null | undefined;
+    if (r && typeof r === 'object' && r.code === 'permission-denied') {
+      showErr('Нет прав доступа (проверьте правила безопасности Firestore)');
+    } else if (r && typeof r === 'object' && typeof r.message === 'string' && r.message) {
+      showErr('Ошибка: ' + r.message);
+    } else {
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the reason itself, whatever it is
+      showErr('Ошибка: ' + String(r));
+    }
+  });
+}

@@ -1,0 +1,83 @@
+// Distances, zone membership and the tariff clock on the service's own time zone.
+
+import { num, str } from '../core/format';
+import type { GeoPoint } from '../core/types';
+import { activeZones, T, type PriceZone } from './reference';
+
+export const TZ = 'Asia/Irkutsk';
+export const DEFAULT_CENTER: GeoPoint = { lat: 51.6566, lng: 103.7192 };
+export const DEFAULT_ZOOM = 14;
+
+const R_KM = 6371;
+const rad = (d: number): number => (d * Math.PI) / 180;
+
+/** Great-circle distance in kilometres. */
+export function hav(a: GeoPoint, b: GeoPoint): number {
+  const dLat = rad(b.lat - a.lat);
+  const dLng = rad(b.lng - a.lng);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
+  return 2 * R_KM * Math.asin(Math.sqrt(h));
+}
+
+/** Even-odd ray test, longitude as x and latitude as y; the ring closes itself. */
+export function pip(p: GeoPoint, poly: readonly GeoPoint[]): boolean {
+  let inside = false;
+  const { lat, lng } = p;
+  for (let i = 0, j = poly.length - 1; i < poly.length; j = i++) {
+    const vi = poly[i]!;
+    const vj = poly[j]!;
+    const yi = vi.lat;
+    const yj = vj.lat;
+    if (yi > lat !== yj > lat && lng < ((vj.lng - vi.lng) * (lat - yi)) / (yj - yi) + vi.lng) inside = !inside;
+  }
+  return inside;
+}
+
+/** The first active zone of one of the types whose boundary holds the point. */
+export function findZone(
+  p: { lat?: number | null; lng?: number | null } | null | undefined,
+  types: readonly string[],
+): PriceZone | null {
+  if (!p || typeof p.lat !== 'number' || typeof p.lng !== 'number') return null;
+  const pt = { lat: p.lat, lng: p.lng };
+  for (const z of activeZones()) {
+    if (z.poly && z.poly.length >= 3 && types.includes(z.type) && pip(pt, z.poly)) return z;
+  }
+  return null;
+}
+
+let _fmt: Intl.DateTimeFormat | null = null;
+
+/** Minutes since midnight on the service's clock. */
+export function tzMinutes(at: Date | number = Date.now()): number {
+  const d = typeof at === 'number' ? new Date(at) : at;
+  try {
+    _fmt ??= new Intl.DateTimeFormat('ru-RU', { timeZone: TZ, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+    let hh = 0;
+    let mm = 0;
+    for (const part of _fmt.formatToParts(d)) {
+      if (part.type === 'hour') hh = Number(part.value);
+      else if (part.type === 'minute') mm = Number(part.value);
+    }
+    if (hh === 24) hh = 0;
+    if (!Number.isFinite(hh) || !Number.isFinite(mm)) throw new Error('clock');
+    return hh * 60 + mm;
+  } catch {
+    return d.getHours() * 60 + d.getMinutes();
+  }
+}
+
+/** "08:00" → 480; a missing or unreadable part counts 0. */
+export function hm2min(text: unknown): number {
+  const [h, m] = str(text).split(':');
+  return num(h) * 60 + num(m);
+}
+
+/** True while the night tariff is in force. */
+export function isNight(at: Date | number = Date.now()): boolean {
+  const m = tzMinutes(at);
+  const t = T();
+  const ds = hm2min(str(t.dayStart) || '08:00');
+  const ns = hm2min(str(t.nightStart) || '22:00');
+  return m >= ns || m < ds;
+}

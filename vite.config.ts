@@ -1,0 +1,26 @@
+import { execSync } from 'node:child_process';
+import { defineConfig } from 'vite';
+
+function shortHash(): string {
+  try {
+    return execSync('git rev-parse --short=6 HEAD', { stdio: ['ignore', 'pipe', 'ignore'] })
+      .toString()
+      .trim();
+  } catch {
+    return 'dev';
+  }
+}
+
+// The build label defaults to "2." and the short commit hash.
+process.env.VITE_APP_VER ||= `2.${shortHash()}`;
+
+export default defineConfig({
+  appType: 'mpa',
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    chunkSizeWarningLimit: 700,
+  },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+});
