@@ -1,0 +1,173 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { activeZones, applyReference, POIS, STREETS, T, tar, T_DEFAULT, zoneById, ZONES } from './reference';
+
+const RING = [
+  { lat: 1, lng: 1 },
+  { lat: 1, lng: 2 },
+  { lat: 2, lng: 2 },
+];
+
+describe('tariffs', () => {
+  beforeEach(() => {
+    applyReference('tariffs', null);
+  });
+
+  it('a missing document gives the defaults', () => {
+    expect({ ...T() }).toEqual({ ...T_DEFAULT });
+  });
+
+  it('a document with only cityDay 250 keeps every other default', () => {
+    applyReference('tariffs', { cityDay: 250 });
+    expect({ ...T() }).toEqual({ ...T_DEFAULT, cityDay: 250 });
+    expect(tar('cityDay')).toBe(250);
+  });
+
+  it('takes over unknown fields and replaces known ones whatever their value', () => {
+    applyReference('tariffs', { promo: 'лето', baggage: null, cityNight: '260' });
+    expect(T().promo).toBe('лето');
+    expect(T().baggage).toBeNull();
+    expect(tar('baggage')).toBe(0);
+    expect(tar('cityNight')).toBe(260);
+  });
+
+  it('each delivery replaces the last, nothing is merged', () => {
+    applyReference('tariffs', { cityDay: 250 });
+    applyReference('tariffs', { cityNight: 300 });
+    expect(tar('cityDay')).toBe(200);
+    expect(tar('cityNight')).toBe(300);
+  });
+
+  it.each([
+    ['towFrom', 0, 1100],
+    ['towFrom', 'много', 1100],
+    ['hourly', '800', 800],
+    ['intercityRT', 1.5, 1.5],
+    ['intercityRT', 0, 2],
+    ['waitFreeMin', '', 3],
+    ['baggage', 'x', 0],
+    ['cityDay', 0, 0],
+    ['petsFee', ' 40 ', 40],
+  ] as const)('%s stored as %j is used as %j', (key, stored, used) => {
+    applyReference('tariffs', { [key]: stored });
+    expect(tar(key)).toBe(used);
+  });
+
+  it('keeps the stored value for pages that show amounts as stored', () => {
+    applyReference('tariffs', { towFrom: 0 });
+    expect(T().towFrom).toBe(0);
+  });
+
+  it.each([['junk'], [42], [[1, 2]], [undefined]])('a document of %j never throws and keeps the defaults', (doc) => {
+    expect(() => applyReference('tariffs', doc)).not.toThrow();
+    expect(tar('cityDay')).toBe(200);
+    expect(tar('towFrom')).toBe(1100);
+  });
+});
+
+describe('zones', () => {
+  it('sorts by order with missing as 0 and keeps the delivery order of ties', () => {
+    applyReference('zones', [
+      { id: 'a', poly: RING },
+      { id: 'b', order: 3 },
+      { id: 'c' },
+      { id: 'd', order: -1 },
+      { id: 'e', order: '3' },
+      { id: 'f', order: 'потом' },
+    ]);
+    expect(ZONES.map((z) => z.id)).toEqual(['d', 'a', 'c', 'f', 'b', 'e']);
+  });
+
+  it('reads fields leniently', () => {
+    applyReference('zones', [
+      {
+        id: 'z',
+        name: 'Зона',
+        type: 'intercity',
+        poly: [{ lat: '1.5', lng: 'x' }, null, { lat: 2, lng: 3 }],
+        day: '900',
+        night: 'ночь',
+        from: 'true',
+        center: { lat: '51.1', lng: 104 },
+        addons: [{ name: 'Паром', price: '100', priceTo: '300' }, { name: 'Грунт', price: 'x' }, null, 'строка'],
+      },
+    ]);
+    const z = zoneById('z')!;
+    expect(z.poly).toEqual([
+      { lat: 1.5, lng: 0 },
+      { lat: 0, lng: 0 },
+      { lat: 2, lng: 3 },
+    ]);
+    expect([z.day, z.night, z.from, z.active, z.order, z.appliesTo]).toEqual([900, 0, false, true, 0, 'pickup']);
+    expect(z.center).toEqual({ lat: 51.1, lng: 104 });
+    expect(z.addons).toEqual([
+      { name: 'Паром', price: 100, priceTo: 300 },
+      { name: 'Грунт', price: 0 },
+    ]);
+  });
+
+  it('a poly that is not a list reads as none; a centre without a number reads as none', () => {
+    applyReference('zones', [{ id: 'z', poly: 'abc', center: { lat: 'x', lng: 1 } }]);
+    expect(zoneById('z')).toMatchObject({ poly: null, center: null });
+  });
+
+  it('keeps an inactive zone findable by id but out of the active list', () => {
+    applyReference('zones', [{ id: 'on', active: true }, { id: 'off', active: false }, { id: 'unset' }]);
+    expect(activeZones().map((z) => z.id)).toEqual(['on', 'unset']);
+    expect(zoneById('off')?.id).toBe('off');
+    expect(zoneById('none')).toBeNull();
+    expect(zoneById('')).toBeNull();
+    expect(zoneById(null)).toBeNull();
+  });
+
+  it.each([['x'], [null], [{ list: [] }], [[null, 5, 'a', [], { poly: { 0: 1 }, addons: 'x', center: 5, order: {} }]]])(
+    'a delivery of %j never throws',
+    (data) => {
+      expect(() => applyReference('zones', data)).not.toThrow();
+      expect(Array.isArray(ZONES)).toBe(true);
+    },
+  );
+
+  it('a later delivery drops a deleted zone', () => {
+    applyReference('zones', [{ id: 'a' }, { id: 'b' }]);
+    applyReference('zones', [{ id: 'b' }]);
+    expect(ZONES.map((z) => z.id)).toEqual(['b']);
+  });
+});
+
+describe('places and streets', () => {
+  it('a document without list gives no places; a later one fills them', () => {
+    applyReference('pois', { list: [{ id: 'p', n: 'Вокзал', lat: 1, lng: 2 }] });
+    applyReference('pois', {});
+    expect(POIS).toEqual([]);
+    applyReference('pois', null);
+    expect(POIS).toEqual([]);
+    applyReference('pois', { list: [{ id: 'p', n: 'Вокзал', lat: '51.5', lng: 103, off: true }] });
+    expect(POIS).toEqual([{ id: 'p', n: 'Вокзал', e: '', a: '', l: '', lat: 51.5, lng: 103, off: true }]);
+  });
+
+  it('reads places leniently and skips entries that are not records', () => {
+    applyReference('pois', { list: [null, 'x', { id: 7, n: ['a'], lat: 'север', lng: null, off: 'yes' }] });
+    expect(POIS).toEqual([{ id: '7', n: '', e: '', a: '', l: '', lat: null, lng: null, off: false }]);
+  });
+
+  it('reads streets in the stored order', () => {
+    applyReference('streets', {
+      list: [
+        { n: 'улица Ленина', l: 'Лунаречье', lat: 51.65, lng: 103.72 },
+        { n: 'Набережная улица', lat: '51.66' },
+      ],
+    });
+    expect(STREETS).toEqual([
+      { n: 'улица Ленина', l: 'Лунаречье', lat: 51.65, lng: 103.72 },
+      { n: 'Набережная улица', l: '', lat: 51.66, lng: null },
+    ]);
+  });
+
+  it.each([[42], ['x'], [{ list: 'x' }], [{ list: { 0: {} } }]])(
+    'a streets delivery of %j gives an empty list',
+    (data) => {
+      expect(() => applyReference('streets', data)).not.toThrow();
+      expect(STREETS).toEqual([]);
+    },
+  );
+});
