@@ -24,6 +24,7 @@ export {
   updateDoc,
   onSnapshot,
   writeBatch,
+  runTransaction,
   serverTimestamp,
   arrayUnion,
 } from 'firebase/firestore';

@@ -116,3 +116,15 @@ export function installErrHandlers(): void {
     }
   });
 }
+
+/** Wires the surfaces every screen shares: the error bar, the confirmation dialog, the layers' close buttons. */
+export function bindSurfaces(): void {
+  byId('errCopy')?.addEventListener('click', copyErr);
+  byId('errClose')?.addEventListener('click', hideErr);
+  byId('cfNo')?.addEventListener('click', () => cfRun(false));
+  byId('cfOk')?.addEventListener('click', () => cfRun(true));
+  for (const el of Array.from(document.querySelectorAll<HTMLElement>('[data-close]'))) {
+    const id = el.dataset.close;
+    if (id) el.addEventListener('click', () => closeOv(id));
+  }
+}

@@ -1,0 +1,121 @@
+// Start-up: bind once, check the two libraries, connect to the backend, follow the sign-in state.
+
+import { initBackGuard, setBackHome } from '../core/backGuard';
+import { h, setText } from '../core/dom';
+import { show } from '../core/screens';
+import { APP_VER, EMBEDDED_FIREBASE_CONFIG } from '../core/settings';
+import { canPersist } from '../core/store';
+import { hasMapLib, loadMapLib } from '../places/mapLib';
+import { pickBackHome } from '../places/pinPick';
+import { auth, fb, hasBackendLib, loadBackend } from './backend';
+import { bindMain } from './bindMain';
+import { bindConnect, getFbConfig, initFirebase } from './connect';
+import { cleanup, onLogin } from './entry';
+import { bindAuth, fillDispatcherLine } from './signIn';
+
+const STORAGE_WARN_MS = 1200;
+
+let _BOUND = false;
+let _stWarned = false;
+let _listening = false;
+let _libs: Promise<unknown> | null = null;
+
+/** Starts loading both heavy chunks in parallel; called as early as loading allows. */
+export function loadLibs(): Promise<unknown> {
+  _libs ??= Promise.all([loadBackend(), loadMapLib()]);
+  return _libs;
+}
+
+export function libsOk(): boolean {
+  return hasBackendLib() && hasMapLib();
+}
+
+/** Replaces the whole window with the failure page; nothing else is shown after it. */
+export function libsFail(): void {
+  const page = h(
+    'div',
+    { class: 'fail-page', id: 'failPage', role: 'alert' },
+    h('div', { class: 'logo' }, h('span', { class: 'logo-word' }, 'ДОРВИК')),
+    h('p', {}, 'Не удалось загрузить компоненты приложения.', h('br'), 'Проверьте интернет и попробуйте ещё раз.'),
+    h('button', { type: 'button', class: 'btn btn-primary', id: 'failReload' }, 'Обновить'),
+  );
+  page.querySelector('button')?.addEventListener('click', () => location.reload());
+  document.body.replaceChildren(page);
+}
+
+/** Warns once that the device keeps nothing between runs. */
+export function warnStorage(): void {
+  if (_stWarned || canPersist()) return;
+  _stWarned = true;
+  try {
+    const ok = h('button', { type: 'button', id: 'stWarnOk', class: 'btn btn-primary' }, 'Понятно');
+    const panel = h(
+      'div',
+      { id: 'stWarn', class: 'st-warn', role: 'alert' },
+      h(
+        'div',
+        { class: 'st-warn-text' },
+        h('b', {}, '⚠️ Браузер блокирует сохранение данных'),
+        h('br'),
+        'Вход не запомнится — пароль придётся вводить при каждом запуске. Чтобы исправить: меню браузера → ',
+        h('b', {}, 'Настройки'),
+        ' → ',
+        h('b', {}, 'Настройки сайтов'),
+        ' → ',
+        h('b', {}, 'Файлы cookie'),
+        ' → разрешить для этого сайта.',
+      ),
+      ok,
+    );
+    ok.addEventListener('click', () => panel.remove());
+    document.body.append(panel);
+  } catch {
+    /* the warning is a courtesy */
+  }
+}
+
+export function bootGuard(): boolean {
+  if (!libsOk()) {
+    libsFail();
+    return false;
+  }
+  if (!getFbConfig()) {
+    show('scrConnect');
+    return false;
+  }
+  if (!initFirebase()) {
+    if (EMBEDDED_FIREBASE_CONFIG) libsFail();
+    else show('scrConnect');
+    return false;
+  }
+  setTimeout(warnStorage, STORAGE_WARN_MS);
+  return true;
+}
+
+function listenAuth(): void {
+  if (_listening) return;
+  _listening = true;
+  fb().onAuthStateChanged(auth(), (user) => {
+    if (user) void onLogin(user);
+    else {
+      cleanup();
+      show('scrAuth');
+    }
+  });
+}
+
+export async function boot(): Promise<void> {
+  setText('verTxt', APP_VER);
+  setBackHome(pickBackHome);
+  if (!_BOUND) {
+    _BOUND = true;
+    bindConnect();
+    bindAuth();
+    bindMain();
+    initBackGuard();
+  }
+  await loadLibs();
+  if (!bootGuard()) return;
+  void fillDispatcherLine();
+  listenAuth();
+}

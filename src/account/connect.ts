@@ -1,0 +1,73 @@
+// The backend configuration: built in, or pasted once on the connect screen and kept on the device.
+
+import { byId, onClick, setText } from '../core/dom';
+import { toast } from '../core/messages';
+import { EMBEDDED_FIREBASE_CONFIG, type FbConfig } from '../core/settings';
+import { canPersist, store } from '../core/store';
+import { startBackend } from './backend';
+import { boot } from './boot';
+
+const CFG_KEY = 'dorvikFbCfg';
+
+/** Reads a configuration copied from the console or from a code snippet; throws with a message. */
+export function parseCfgText(text: string): FbConfig {
+  const a = text.indexOf('{');
+  const b = text.lastIndexOf('}');
+  if (a < 0 || b < a) throw new Error('Не найден блок { ... }');
+  let t = text.slice(a, b + 1);
+  t = t.replace(/\/\/[^\r\n]*/g, '');
+  t = t.replace(/'/g, '"');
+  t = t.replace(/([{,])(\s*)([A-Za-z0-9_]+)\s*:/g, '$1$2"$3":');
+  t = t.replace(/,\s*}/g, '}');
+  const rec = JSON.parse(t) as Record<string, unknown>;
+  const ok = (v: unknown): boolean => typeof v === 'string' && v !== '';
+  if (!ok(rec.apiKey) || !ok(rec.projectId)) throw new Error('В конфигурации нет apiKey / projectId');
+  return rec as FbConfig;
+}
+
+export function saveCfgFromText(text: string): FbConfig {
+  const rec = parseCfgText(text);
+  store.set(CFG_KEY, JSON.stringify(rec));
+  return rec;
+}
+
+/** The configuration in force: the built-in one, else the stored one, else null. */
+export function getFbConfig(): FbConfig | null {
+  if (EMBEDDED_FIREBASE_CONFIG) return EMBEDDED_FIREBASE_CONFIG;
+  const raw = store.get(CFG_KEY);
+  if (!raw) return null;
+  try {
+    const v = JSON.parse(raw) as unknown;
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as FbConfig) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function initFirebase(): boolean {
+  const cfg = getFbConfig();
+  return cfg ? startBackend(cfg) : false;
+}
+
+function onConnect(): void {
+  const input = byId<HTMLTextAreaElement>('cfgText');
+  const text = (input?.value ?? '').trim();
+  if (!text) {
+    setText('cfgErr', 'Вставьте конфигурацию');
+    return;
+  }
+  try {
+    saveCfgFromText(text);
+  } catch (e) {
+    setText('cfgErr', 'Не удалось разобрать: ' + (e instanceof Error ? e.message : String(e)));
+    return;
+  }
+  toast('Подключение сохранено');
+  // A device that keeps nothing would forget the text on reload; start in place instead.
+  if (canPersist()) location.reload();
+  else void boot();
+}
+
+export function bindConnect(): void {
+  onClick('cfgSave', onConnect);
+}

@@ -1,0 +1,3 @@
+// Profile page. (Filled in with accounts.)
+
+export function bindProfile(): void {}

@@ -1,0 +1,3 @@
+// Current location. (Filled in with places.)
+
+export function locate(_first: boolean): void {}

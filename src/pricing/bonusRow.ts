@@ -1,0 +1,3 @@
+// Bonus row of the order form. (Filled in with pricing.)
+
+export function updBonusUI(_fromSlider: boolean): void {}

@@ -1,0 +1,9 @@
+// Order form. (Filled in with pricing.)
+
+export function updatePrice(): void {}
+
+export function buildSvcChips(): void {}
+
+export function buildOptChips(): void {}
+
+export function bindOrderForm(): void {}
