@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stubFetch, type Reply } from './fetchStub';
+import { fetchRoute } from './router';
+
+const cfg = vi.hoisted(() => ({ osrm: '' }));
+vi.mock('../core/settings', () => ({
+  get OSRM_URL() {
+    return cfg.osrm;
+  },
+}));
+
+const OSRM = 'http://127.0.0.1:9/osrm';
+const A = { lat: 51.6566, lng: 103.7192 };
+const B = { lat: 51.64, lng: 103.7 };
+const S = { lat: 51.65, lng: 103.75 };
+const LINE: [number, number][] = [
+  [A.lat, A.lng],
+  [B.lat, B.lng],
+];
+
+beforeEach(() => {
+  cfg.osrm = OSRM;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const okRoute = (coords: unknown): Reply => ({
+  body: { code: 'Ok', routes: [{ geometry: { type: 'LineString', coordinates: coords }, distance: 1, duration: 1 }] },
+});
+
+describe('fetchRoute', () => {
+  it.each([
+    ['one point', [A]],
+    ['no points', []],
+    ['points without coordinates', [A, { lat: null, lng: 103 }, { lat: 51 }, null, undefined]],
+  ])('with %s is empty and asks nothing', async (_why, pts) => {
+    const f = stubFetch(() => okRoute([]));
+    await expect(fetchRoute(pts)).resolves.toEqual([]);
+    expect(f.urls).toEqual([]);
+  });
+
+  it('asks for the usable points longitude first and turns the answer latitude first', async () => {
+    const f = stubFetch(() =>
+      okRoute([
+        [103.7192, 51.6566],
+        [103.71, 51.65],
+        [103.7, 51.64],
+      ]),
+    );
+    await expect(fetchRoute([A, { lat: null, lng: 1 }, S, B])).resolves.toEqual([
+      [51.6566, 103.7192],
+      [51.65, 103.71],
+      [51.64, 103.7],
+    ]);
+    expect(f.urls).toEqual([
+      `${OSRM}/route/v1/driving/103.7192,51.6566;103.75,51.65;103.7,51.64?overview=full&geometries=geojson`,
+    ]);
+  });
+
+  it('takes two points as well as a list', async () => {
+    const f = stubFetch(() =>
+      okRoute([
+        [1, 2],
+        [3, 4],
+      ]),
+    );
+    await expect(fetchRoute(A, B)).resolves.toEqual([
+      [2, 1],
+      [4, 3],
+    ]);
+    expect(f.urls[0]).toContain('/route/v1/driving/103.7192,51.6566;103.7,51.64?');
+    await expect(fetchRoute(A, null)).resolves.toEqual([]);
+  });
+
+  it.each<[string, Reply]>([
+    ['NoRoute', { status: 400, body: { code: 'NoRoute', message: 'Impossible route between points' } }],
+    [
+      'an error status',
+      {
+        status: 500,
+        body: {
+          code: 'Ok',
+          routes: [
+            {
+              geometry: {
+                coordinates: [
+                  [0, 0],
+                  [1, 1],
+                ],
+              },
+            },
+          ],
+        },
+      },
+    ],
+    ['bad JSON', { raw: '<html>' }],
+    ['no routes', { body: { code: 'Ok', routes: [] } }],
+    ['a route without geometry', { body: { code: 'Ok', routes: [{}] } }],
+    [
+      'broken coordinates',
+      okRoute([
+        [103.7, 'x'],
+        [103.8, 51.6],
+      ]),
+    ],
+    ['a single coordinate', okRoute([[103.7, 51.6]])],
+    ['a connection failure', 'refuse'],
+  ])('falls back to the straight line on %s', async (_why, r) => {
+    stubFetch(() => r);
+    await expect(fetchRoute([A, B])).resolves.toEqual(LINE);
+  });
+
+  it('cancels the request at 4500 ms and draws the straight line', async () => {
+    vi.useFakeTimers();
+    const f = stubFetch(() => 'hang');
+    const p = fetchRoute([A, S, B]);
+    await vi.advanceTimersByTimeAsync(4499);
+    expect(f.signals[0]?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(f.signals[0]?.aborted).toBe(true);
+    await expect(p).resolves.toEqual([
+      [A.lat, A.lng],
+      [S.lat, S.lng],
+      [B.lat, B.lng],
+    ]);
+  });
+
+  it('with the router switched off draws the straight line without asking', async () => {
+    cfg.osrm = '';
+    const f = stubFetch(() => okRoute([]));
+    await expect(fetchRoute([A, B])).resolves.toEqual(LINE);
+    expect(f.urls).toEqual([]);
+  });
+});
