@@ -4,38 +4,9 @@ import { num, readNum, str as text } from '../core/format';
 import { showErr } from '../core/messages';
 import type { GeoPoint } from '../core/types';
 import { db, fb } from '../account/backend';
+import { T_DEFAULT } from './tariffDefaults';
 
-export const T_DEFAULT = {
-  cityDay: 200,
-  cityNight: 230,
-  roundTripDay: 330,
-  roundTripNight: 350,
-  baggage: 30,
-  stopByWay: 50,
-  otherSide: 100,
-  cancelFee: 100,
-  hourly: 700,
-  soberFrom: 400,
-  towFrom: 1100,
-  jumpFrom: 600,
-  shopDay: 330,
-  shopNight: 380,
-  shopOtherDistricts: 130,
-  deliveryDay: 200,
-  deliveryNight: 230,
-  dayStart: '08:00',
-  nightStart: '22:00',
-  cashbackPct: 5,
-  bonusMaxPct: 30,
-  petsFee: 0,
-  kidsFee: 0,
-  dispatcherPhone: '',
-  intercityRT: 2,
-  waitFreeMin: 3,
-  waitPerMin: 5,
-  noShowFee: 100,
-  serviceName: 'ДОРВИК ZEL',
-} as const;
+export { T_DEFAULT };
 
 export type TariffKey = keyof typeof T_DEFAULT;
 /** Values as stored: a document may put any type under any key. */
