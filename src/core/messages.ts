@@ -102,7 +102,10 @@ function baseName(file: string): string {
 /** Sends every failure nobody handled to the error bar. */
 export function installErrHandlers(): void {
   window.addEventListener('error', (ev: ErrorEvent) => {
-    showErr(`${ev.message || 'Ошибка'} (${baseName(ev.filename || '')}:${ev.lineno || 0})`);
+    // The event's own text carries the browser's "Uncaught Error: " prefix; the failure's message does not.
+    const err = ev.error as { message?: unknown } | null | undefined;
+    const msg = err && typeof err.message === 'string' ? err.message : ev.message;
+    showErr(`${msg || 'Ошибка'} (${baseName(ev.filename || '')}:${ev.lineno || 0})`);
   });
   window.addEventListener('unhandledrejection', (ev: PromiseRejectionEvent) => {
     const r = ev.reason as { code?: unknown; message?: unknown } | null | undefined;

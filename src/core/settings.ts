@@ -8,7 +8,8 @@ export interface FbConfig {
   [key: string]: unknown;
 }
 
-const env = import.meta.env;
+// Outside Vite (scripts run with tsx) there is no env object; every setting is then empty.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 function txt(v: unknown): string {
   return typeof v === 'string' ? v.trim() : '';

@@ -1,0 +1,171 @@
+// What browser tests share: the stack's addresses, one Chromium per test file, pages opened as a
+// passenger would open them, and the admin SDK to prepare documents and accounts.
+
+import { afterAll, beforeAll, inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { initializeApp, deleteApp, type App } from 'firebase-admin/app';
+import { getAuth, type Auth } from 'firebase-admin/auth';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { chromiumArgs } from '../scripts/chromium';
+import { ACCOUNT_DOMAIN } from '../scripts/stack';
+
+export const STACK = inject('stack');
+
+process.env.FIRESTORE_EMULATOR_HOST = STACK.firestoreHost;
+process.env.FIREBASE_AUTH_EMULATOR_HOST = STACK.authHost;
+process.env.METADATA_SERVER_DETECTION = 'none';
+
+let _browser: Browser | null = null;
+const _apps: App[] = [];
+let _n = 0;
+
+/** Launches Chromium for this test file and closes it (and the admin apps) afterwards. */
+export function useBrowser(): void {
+  beforeAll(async () => {
+    _browser = await chromium.launch({ executablePath: STACK.chromium, args: chromiumArgs() });
+  });
+  afterAll(async () => {
+    await _browser?.close();
+    _browser = null;
+    await Promise.all(_apps.splice(0).map((a) => deleteApp(a)));
+  });
+}
+
+/** A Firestore project of its own for one test, so tests never see each other's documents. */
+export function freshProject(tag = 't'): string {
+  _n += 1;
+  const rnd = Math.random().toString(36).slice(2, 8);
+  return `demo-${tag}-${process.pid}-${_n}-${rnd}`.toLowerCase().slice(0, 30);
+}
+
+/** A phone number nobody else in this run uses: 7 followed by 10 digits. */
+export function freshPhone(): string {
+  const tail = String(Date.now() % 1e6).padStart(6, '0') + String(Math.floor(Math.random() * 1e4)).padStart(4, '0');
+  return '79' + tail.slice(1);
+}
+
+export function adminDb(projectId: string): Firestore {
+  const app = initializeApp({ projectId }, `db-${projectId}`);
+  _apps.push(app);
+  return getFirestore(app);
+}
+
+let _auth: Auth | null = null;
+
+/** Accounts live in the stack's one Auth project, whatever Firestore project a test uses. */
+export function adminAuth(): Auth {
+  if (!_auth) {
+    const app = initializeApp({ projectId: STACK.projectId }, `auth-${process.pid}`);
+    _apps.push(app);
+    _auth = getAuth(app);
+  }
+  return _auth;
+}
+
+export function phoneEmail(phone: string): string {
+  return `${phone}@${ACCOUNT_DOMAIN}`;
+}
+
+export interface UserSeed {
+  phone?: string;
+  password?: string;
+  name?: string;
+  role?: string | null;
+  blocked?: boolean;
+  bonuses?: number;
+  /** false: an account without a user document. */
+  doc?: boolean;
+}
+
+/** Creates an account (and, unless told otherwise, its user document) as the service would have it. */
+export async function makeUser(
+  db: Firestore,
+  s: UserSeed = {},
+): Promise<{ uid: string; phone: string; password: string }> {
+  const phone = s.phone ?? freshPhone();
+  const password = s.password ?? 'secret12';
+  const u = await adminAuth().createUser({ email: phoneEmail(phone), password });
+  if (s.doc !== false) {
+    const data: Record<string, unknown> = {
+      name: s.name ?? 'Ирина',
+      phone,
+      bonuses: s.bonuses ?? 0,
+      blocked: s.blocked ?? false,
+      createdAt: new Date(),
+    };
+    if (s.role !== null) data.role = s.role ?? 'passenger';
+    await db.doc(`users/${u.uid}`).set(data);
+  }
+  return { uid: u.uid, phone, password };
+}
+
+export interface OpenOpts {
+  /** The Firestore project to use through a stored configuration (the build without a built-in one). */
+  project?: string;
+  /** Use the build with the built-in configuration of the stack's demo project. */
+  embedded?: boolean;
+  /** Platform storage refuses every access. */
+  storage?: 'ok' | 'blocked';
+  /** Grant geolocation at this point, or deny it. */
+  geo?: { lat: number; lng: number } | 'denied';
+  /** Install Playwright's clock before loading, optionally at this time. */
+  clock?: boolean | Date | number;
+  /** Run before any page script, after the harness's own init scripts. */
+  init?: string;
+  viewport?: { width: number; height: number };
+}
+
+export interface Opened {
+  page: Page;
+  ctx: BrowserContext;
+  /** Messages that reached the console as errors, for assertions on silence. */
+  errors: string[];
+}
+
+const BLOCK_STORAGE = `(() => {
+  const deny = () => { throw new DOMException('The operation is insecure.', 'SecurityError'); };
+  Object.defineProperty(window, 'localStorage', { configurable: true, get: deny });
+  Object.defineProperty(window, 'indexedDB', { configurable: true, get: deny });
+})();`;
+
+export async function openClient(o: OpenOpts = {}): Promise<Opened> {
+  if (!_browser) throw new Error('useBrowser() was not called in this file');
+  const ctx = await _browser.newContext({
+    viewport: o.viewport ?? { width: 400, height: 820 },
+    locale: 'ru-RU',
+    timezoneId: 'Asia/Irkutsk',
+    ...(o.geo && o.geo !== 'denied'
+      ? { geolocation: { latitude: o.geo.lat, longitude: o.geo.lng }, permissions: ['geolocation'] }
+      : {}),
+  });
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  if (o.storage === 'blocked') await page.addInitScript(BLOCK_STORAGE);
+  if (o.project && !o.embedded) {
+    const cfg = JSON.stringify({ apiKey: 'demo-key', projectId: o.project });
+    await page.addInitScript(`try { localStorage.setItem('dorvikFbCfg', ${JSON.stringify(cfg)}); } catch (e) {}`);
+  }
+  if (o.init) await page.addInitScript(o.init);
+  if (o.clock !== undefined && o.clock !== false) {
+    await page.clock.install(o.clock === true ? {} : { time: o.clock });
+  }
+  await page.goto(o.embedded ? STACK.clientUrl : STACK.connectUrl);
+  return { page, ctx, errors };
+}
+
+/** Signs in through the sign-in screen and waits for the main screen. */
+export async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  await page.locator('#auPhone').fill(phone);
+  await page.locator('#auPass').fill(password);
+  await page.locator('#auBtn').click();
+  await page.locator('#scrMain').waitFor({ state: 'visible' });
+}
+
+/** The text of an element, with runs of white space as they are rendered. */
+export async function text(page: Page, selector: string): Promise<string> {
+  return (await page.locator(selector).innerText()).trim();
+}

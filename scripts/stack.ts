@@ -1,0 +1,206 @@
+// The local stack: Firestore and Auth emulators, fake outside services, and the client served by Vite.
+// `npm start` runs it for people; the browser tests run the same stack in test mode.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
+import { startAuth, startFirestore } from './emulators';
+import { startFakes } from './fakes';
+import { freePort, stopChild, type Child } from './proc';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+
+export const DEMO_PROJECT = 'demo-dorvik';
+export const ACCOUNT_DOMAIN = 'dorvik.local';
+
+export interface StackOpts {
+  /** "dev": Vite's dev server; "test": two production builds (with and without a built-in configuration). */
+  mode: 'dev' | 'test';
+  port?: number;
+  projectId?: string;
+  /** Serve without a built-in configuration, so that the connect screen shows (dev mode). */
+  connect?: boolean;
+  /** Start without demo data and simulated drivers. */
+  empty?: boolean;
+  /** Use the fake geocoder, router and tiles instead of the public services (always in test mode). */
+  offline?: boolean;
+  echo?: boolean;
+}
+
+export interface Stack {
+  projectId: string;
+  firestoreHost: string;
+  authHost: string;
+  fakesUrl: string;
+  /** The client with the built-in configuration of the demo project. */
+  clientUrl: string;
+  /** Test mode: a build without a built-in configuration. */
+  connectUrl: string;
+  stop: () => Promise<void>;
+}
+
+function envNum(name: string): number | undefined {
+  const v = process.env[name];
+  return v ? Number(v) : undefined;
+}
+
+/** The client's build-time settings for this stack. */
+function clientEnv(o: {
+  projectId: string;
+  fsPort: number;
+  authPort: number;
+  fakesUrl: string;
+  clientUrl: string;
+  embedded: boolean;
+  offline: boolean;
+}): Record<string, string> {
+  const f = o.fakesUrl;
+  const outside = o.offline
+    ? {
+        VITE_NOMINATIM_URL: `${f}/nominatim`,
+        VITE_OSRM_URL: `${f}/osrm`,
+        VITE_TILE_OSM_URL: `${f}/tiles/osm/{s}`,
+        VITE_TILE_CARTO_URL: `${f}/tiles/carto/{s}`,
+        VITE_PUSH_FALLBACK: `${f}/worker`,
+      }
+    : {
+        VITE_NOMINATIM_URL: 'https://nominatim.openstreetmap.org',
+        VITE_OSRM_URL: 'https://router.project-osrm.org',
+        VITE_TILE_OSM_URL: 'https://{s}.tile.openstreetmap.org',
+        VITE_TILE_CARTO_URL: 'https://{s}.basemaps.cartocdn.com',
+        // Without the service's worker there is no proxy; the geocoder is asked directly.
+        VITE_PUSH_FALLBACK: '',
+      };
+  return {
+    VITE_FIREBASE_CONFIG: o.embedded
+      ? JSON.stringify({ apiKey: 'demo-key', projectId: o.projectId, authDomain: `${o.projectId}.firebaseapp.com` })
+      : '',
+    VITE_AUTH_EMULATOR_URL: `http://127.0.0.1:${o.authPort}`,
+    VITE_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${o.fsPort}`,
+    VITE_ACCOUNT_DOMAIN: ACCOUNT_DOMAIN,
+    VITE_PUSH_ENDPOINT: `${f}/api/push/event`,
+    VITE_VAPID_KEY: '',
+    VITE_WEB_ORIGIN: o.clientUrl.replace(/\/$/, ''),
+    VITE_APK_PKG_PREFIX: 'app.dorvik.passenger',
+    ...outside,
+  };
+}
+
+/** Runs `fn` with these variables in process.env, where Vite reads `VITE_*` settings from. */
+async function withEnv<T>(vars: Record<string, string>, fn: () => Promise<T>): Promise<T> {
+  const saved: Record<string, string | undefined> = {};
+  for (const [k, v] of Object.entries(vars)) {
+    saved[k] = process.env[k];
+    process.env[k] = v;
+  }
+  try {
+    return await fn();
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+}
+
+async function buildInto(outDir: string, vars: Record<string, string>): Promise<void> {
+  await withEnv(vars, () =>
+    build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } }).then(
+      () => undefined,
+    ),
+  );
+}
+
+export async function startStack(o: StackOpts): Promise<Stack> {
+  const projectId = o.projectId ?? DEMO_PROJECT;
+  if (!projectId.startsWith('demo-')) throw new Error(`The local stack uses a demo- project id, not ${projectId}`);
+  const offline = o.mode === 'test' || !!o.offline;
+  const [fsPort, authPort, hubPort, logPort] = await Promise.all([
+    envNum('FIRESTORE_PORT') ?? freePort(),
+    envNum('AUTH_PORT') ?? freePort(),
+    freePort(),
+    freePort(),
+  ]);
+  const children: Child[] = [];
+  const closers: (() => Promise<void>)[] = [];
+  let tmp = '';
+  const stop = async (): Promise<void> => {
+    await Promise.all(closers.map((c) => c().catch(() => undefined)));
+    await Promise.all(children.map((c) => stopChild(c.proc)));
+    if (tmp) fs.rmSync(tmp, { recursive: true, force: true });
+  };
+
+  try {
+    const [fsChild, authChild, fakes] = await Promise.all([
+      startFirestore({ port: fsPort, projectId, echo: o.echo }),
+      startAuth({ port: authPort, hubPort, loggingPort: logPort, projectId, echo: o.echo }),
+      startFakes(),
+    ]);
+    children.push(fsChild, authChild);
+    closers.push(() => fakes.stop());
+    process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${fsPort}`;
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = `127.0.0.1:${authPort}`;
+    process.env.METADATA_SERVER_DETECTION = 'none';
+
+    if (!o.empty) {
+      const { loadRefDir } = await import('./loadRef');
+      await loadRefDir(path.join(ROOT, 'demo'), { projectId });
+    }
+
+    const base = { projectId, fsPort, authPort, fakesUrl: fakes.url, offline };
+    let clientUrl = '';
+    let connectUrl = '';
+    if (o.mode === 'dev') {
+      const port = o.port ?? envNum('PORT') ?? 5173;
+      clientUrl = `http://127.0.0.1:${port}/`;
+      const vars = clientEnv({ ...base, clientUrl, embedded: !o.connect });
+      const server: ViteDevServer = await withEnv(vars, async () => {
+        const s = await createServer({
+          root: ROOT,
+          server: { host: '127.0.0.1', port, strictPort: true },
+          optimizeDeps: { include: ['firebase/app', 'firebase/auth', 'firebase/firestore', 'leaflet'] },
+        });
+        await s.listen();
+        return s;
+      });
+      closers.push(() => server.close());
+      if (o.connect) connectUrl = clientUrl;
+    } else {
+      tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvik-e2e-'));
+      const [p1, p2] = await Promise.all([freePort(), freePort()]);
+      clientUrl = `http://127.0.0.1:${p1}/`;
+      connectUrl = `http://127.0.0.1:${p2}/`;
+      const outA = path.join(tmp, 'embedded');
+      const outB = path.join(tmp, 'connect');
+      // One build at a time: Vite reads the settings from process.env.
+      await buildInto(outA, clientEnv({ ...base, clientUrl, embedded: true }));
+      await buildInto(outB, clientEnv({ ...base, clientUrl: connectUrl, embedded: false }));
+      for (const [outDir, port] of [
+        [outA, p1],
+        [outB, p2],
+      ] as const) {
+        const srv: PreviewServer = await preview({
+          root: ROOT,
+          logLevel: 'warn',
+          build: { outDir },
+          preview: { host: '127.0.0.1', port, strictPort: true },
+        });
+        closers.push(() => srv.close());
+      }
+    }
+
+    return {
+      projectId,
+      firestoreHost: `127.0.0.1:${fsPort}`,
+      authHost: `127.0.0.1:${authPort}`,
+      fakesUrl: fakes.url,
+      clientUrl,
+      connectUrl,
+      stop,
+    };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+}

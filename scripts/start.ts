@@ -1,0 +1,43 @@
+// `npm start`: the client on the local stack with demo data.
+//   --empty     no demo data and no simulated drivers
+//   --connect   no built-in configuration: the connect screen shows
+//   --offline   fake geocoder, router and map tiles instead of the public services
+
+import { startStack } from './stack';
+
+const args = new Set(process.argv.slice(2));
+for (const a of args) {
+  if (!['--empty', '--connect', '--offline'].includes(a)) {
+    console.error(`Unknown option ${a}. Options: --empty --connect --offline`);
+    process.exit(2);
+  }
+}
+
+try {
+  const stack = await startStack({
+    mode: 'dev',
+    empty: args.has('--empty'),
+    connect: args.has('--connect'),
+    offline: args.has('--offline'),
+  });
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    console.log('\nStopping the local stack…');
+    void stack.stop().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  console.log('');
+  console.log(`Client: ${stack.clientUrl}`);
+  console.log(`FIRESTORE_EMULATOR_HOST=${stack.firestoreHost}`);
+  console.log(`FIREBASE_AUTH_EMULATOR_HOST=${stack.authHost}`);
+  if (args.has('--connect')) {
+    console.log(`Paste on the connect screen: { apiKey: "demo-key", projectId: "${stack.projectId}" }`);
+  }
+  console.log('Ctrl-C stops everything.');
+} catch (e) {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+}
