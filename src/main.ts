@@ -6,6 +6,9 @@ import { boot, loadLibs } from './account/boot';
 import { installErrHandlers } from './core/messages';
 import { store } from './core/store';
 
+// In this order: the native copy-back (nobody waits), the failure handlers, then the hooks that later
+// arrive with updates, sound and notifications (update check, first-tap unlock, missed-events feed,
+// install prompt holder, native build number), then start-up. The two heavy chunks start loading first.
 void loadLibs();
 void store.init();
 installErrHandlers();
