@@ -1,0 +1,31 @@
+// Accessibility of the screens a passenger meets first, checked with axe.
+
+import { AxeBuilder } from '@axe-core/playwright';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { freshProject, openClient, useBrowser } from './harness';
+
+useBrowser();
+
+async function violations(page: Page): Promise<string[]> {
+  const r = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
+  return r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+describe('accessibility', () => {
+  it('the connect screen has no violations', async () => {
+    const { page, ctx } = await openClient();
+    await page.locator('#scrConnect').waitFor();
+    expect(await violations(page)).toEqual([]);
+    await ctx.close();
+  });
+
+  it('the sign-in screen has no violations, also in registration mode', async () => {
+    const { page, ctx } = await openClient({ project: freshProject('a11y') });
+    await page.locator('#scrAuth').waitFor();
+    expect(await violations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Регистрация' }).click();
+    expect(await violations(page)).toEqual([]);
+    await ctx.close();
+  });
+});
