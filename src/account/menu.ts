@@ -1,5 +1,60 @@
-// Side menu. (Filled in with accounts.)
+// Side menu: the passenger's header, the entries to the pages, the dispatcher's number, sign-out.
 
-export function paintMe(): void {}
+import { byId, onClick, setText } from '../core/dom';
+import { num, roundHalfUp, str } from '../core/format';
+import { closeOv, openOv } from '../core/screens';
+import { paintPriceDoc, paintRules } from '../pricing/priceList';
+import { T } from '../pricing/reference';
+import { auth, fb } from './backend';
+import { MYDOC } from './entry';
+import { fmtPhone } from './phone';
+import { openProfile } from './profile';
 
-export function bindMenu(): void {}
+/** Entries that close the menu and then act; "Диспетчер" is a plain dial link and stays out. */
+const ENTRIES: Readonly<Record<string, () => void>> = {
+  mHist: () => openOv('ovHistory'),
+  mBonus: () => openOv('ovBonuses'),
+  mPrice: () => {
+    paintPriceDoc();
+    openOv('ovPrice');
+  },
+  mRules: () => {
+    paintRules();
+    openOv('ovRules');
+  },
+  mProf: openProfile,
+  // The install offer arrives with installation; until then the entry only closes the menu.
+  mInstall: () => undefined,
+  mOut: () => void fb().signOut(auth()),
+};
+
+export function paintMe(): void {
+  const me = MYDOC;
+  if (!me) return;
+  setText('meName', str(me.name));
+  setText('mePhone', fmtPhone(str(me.phone)));
+  const bonus = String(roundHalfUp(num(me.bonuses)));
+  setText('meBonus', bonus);
+  setText('bonBal', bonus);
+  const disp = str(T().dispatcherPhone).trim();
+  const call = byId<HTMLAnchorElement>('mCall');
+  if (call) {
+    if (disp) call.href = `tel:+${disp}`;
+    else call.removeAttribute('href');
+    call.hidden = !disp;
+  }
+}
+
+export function bindMenu(): void {
+  onClick('fabMenu', () => {
+    paintMe();
+    openOv('menu');
+  });
+  // The dimmed background closes the menu through its data-close, wired with the other layers.
+  for (const [id, act] of Object.entries(ENTRIES)) {
+    onClick(id, () => {
+      closeOv('menu');
+      act();
+    });
+  }
+}
