@@ -8,7 +8,7 @@ import { store } from '../core/store';
 import { updBonusUI } from '../pricing/bonusRow';
 import { buildOptChips, buildSvcChips, updatePrice } from '../pricing/orderForm';
 import { paintPriceDoc, paintRules } from '../pricing/priceList';
-import { watchCommon, type RefKind } from '../pricing/reference';
+import { unwatchCommon, watchCommon, type RefKind } from '../pricing/reference';
 import { stopDrivers, subDrivers } from '../places/cars';
 import { locate } from '../places/location';
 import { MAP, mkMap, refreshMapSize } from '../places/map';
@@ -136,6 +136,7 @@ export function enterMain(): void {
 export function cleanup(): void {
   unsubUser?.();
   unsubUser = null;
+  unwatchCommon();
   stopDrivers();
   ME = null;
   MYDOC = null;

@@ -208,6 +208,11 @@ function stopAll(): void {
   _unsubs = [];
 }
 
+/** Stops the four live queries (at sign-out, when most of them would be refused); the data stays. */
+export function unwatchCommon(): void {
+  stopAll();
+}
+
 /** Starts (or restarts) the four live queries; `onChange` hears the kind after each delivery. */
 export function watchCommon(onChange?: (kind: RefKind) => void): void {
   stopAll();
