@@ -1,0 +1,207 @@
+// The side menu and the profile: header, live balance, entries, dispatcher, name and password, back action.
+
+import { describe, expect, it } from 'vitest';
+import { signIn, text, useBrowser } from './harness';
+import { authFails, isShown, openMenu, openSignedIn, shownToast, typed } from './accountsUtil';
+
+useBrowser();
+
+describe('side menu', () => {
+  it('shows the passenger and follows a bonus change made on the server while open', async () => {
+    const s = await openSignedIn('menu', { name: 'Ирина', bonuses: 57.5 });
+    await openMenu(s.page);
+    expect(await text(s.page, '#meName')).toBe('Ирина');
+    expect(await text(s.page, '#mePhone')).toBe(typed(s.phone));
+    expect(await text(s.page, '.me-bonus')).toBe('🎁 58 бонусов');
+    await s.db.doc(`users/${s.uid}`).update({ bonuses: 120 });
+    await s.page.locator('#meBonus', { hasText: '120' }).waitFor();
+    expect(await s.page.locator('#bonBal').textContent()).toBe('120');
+    expect(await isShown(s.page, '#menu')).toBe(true);
+    await s.ctx.close();
+  });
+
+  it('lists every entry in order with the footer, and each entry closes the menu before it acts', async () => {
+    const s = await openSignedIn('menu');
+    await openMenu(s.page);
+    const labels = await s.page.locator('.menu-list .menu-item:visible').allInnerTexts();
+    expect(labels.map((l) => l.replace(/\s+/g, ' ').trim())).toEqual([
+      '🕘 История поездок',
+      '🎁 Бонусы',
+      '💰 Прайс',
+      '📋 Правила',
+      '👤 Профиль',
+      '📲 Установить приложение',
+      '🚪 Выйти',
+    ]);
+    const foot = await text(s.page, '.menu-foot');
+    expect(foot).toMatch(/^Дорвик ZEL · v2\.\w+\nДанные карт © участники OpenStreetMap · CARTO$/);
+    await s.page.mouse.click(390, 400);
+
+    for (const [entry, page] of [
+      ['mHist', 'ovHistory'],
+      ['mBonus', 'ovBonuses'],
+      ['mPrice', 'ovPrice'],
+      ['mRules', 'ovRules'],
+      ['mProf', 'ovProfile'],
+    ]) {
+      await openMenu(s.page);
+      await s.page.locator(`#${entry}`).click();
+      await s.page.locator(`#${page}.open`).waitFor();
+      expect(await s.page.locator('#menu.open').count()).toBe(0);
+      await s.page.locator(`#${page} .ov-back`).click();
+      await s.page.locator(`#${page}:not(.open)`).waitFor({ state: 'attached' });
+    }
+    await openMenu(s.page);
+    await s.page.locator('#mInstall').click();
+    expect(await s.page.locator('#menu.open').count()).toBe(0);
+    // The dimmed background closes it too.
+    await openMenu(s.page);
+    await s.page.mouse.click(390, 400);
+    expect(await s.page.locator('#menu.open').count()).toBe(0);
+    await s.ctx.close();
+  });
+
+  it('shows "Диспетчер" only with a number, from the next paint on', async () => {
+    const s = await openSignedIn('disp');
+    await openMenu(s.page);
+    expect(await isShown(s.page, '#mCall')).toBe(false);
+    await s.page.mouse.click(390, 400);
+    await s.db.doc('config/tariffs').set({ dispatcherPhone: '79025550101' });
+    // The tariffs arrive live; the entry follows when the menu is painted again.
+    await expect
+      .poll(async () => {
+        await openMenu(s.page);
+        const shown = await isShown(s.page, '#mCall');
+        await s.page.mouse.click(390, 400);
+        return shown;
+      })
+      .toBe(true);
+    await openMenu(s.page);
+    expect(await s.page.locator('#mCall').getAttribute('href')).toBe('tel:+79025550101');
+    expect(await text(s.page, '#mCall')).toContain('Диспетчер');
+    await s.ctx.close();
+  });
+
+  it('closes on the back action without the exit hint', async () => {
+    const s = await openSignedIn('back');
+    await openMenu(s.page);
+    await s.page.evaluate(() => history.back());
+    await s.page.locator('#menu:not(.open)').waitFor({ state: 'attached' });
+    await s.page.waitForTimeout(200);
+    expect(await s.page.locator('#toast.show').count()).toBe(0);
+    expect(await isShown(s.page, '#scrMain')).toBe(true);
+    await s.ctx.close();
+  });
+});
+
+describe('profile', () => {
+  it('is filled from the user document and saves a trimmed name, which reaches the menu', async () => {
+    const s = await openSignedIn('prof', { name: 'Ирина' });
+    await openMenu(s.page);
+    await s.page.locator('#mProf').click();
+    await s.page.locator('#ovProfile.open').waitFor();
+    expect(await s.page.locator('#pfName').inputValue()).toBe('Ирина');
+    expect(await s.page.locator('#pfPhone').inputValue()).toBe(typed(s.phone));
+    expect(await s.page.locator('#pfPhone').isDisabled()).toBe(true);
+
+    // A name of spaces is not saved and shows nothing.
+    await s.page.locator('#pfName').fill('   ');
+    await s.page.locator('#pfSave').click();
+    await s.page.waitForTimeout(300);
+    expect(await s.page.locator('#toast.show').count()).toBe(0);
+    expect(await isShown(s.page, '#ovProfile')).toBe(true);
+
+    await s.page.locator('#pfName').fill('  Ольга  ');
+    await s.page.locator('#pfSave').click();
+    expect(await shownToast(s.page)).toBe('Сохранено');
+    await s.page.locator('#ovProfile:not(.open)').waitFor({ state: 'attached' });
+    expect((await s.db.doc(`users/${s.uid}`).get()).get('name')).toBe('Ольга');
+    await openMenu(s.page);
+    expect(await text(s.page, '#meName')).toBe('Ольга');
+    await s.ctx.close();
+  });
+
+  it('leaves a refused name update to the error bar and keeps the page with the typed name', async () => {
+    const s = await openSignedIn('prof');
+    await openMenu(s.page);
+    await s.page.locator('#mProf').click();
+    // The service removed the document meanwhile: the update has nothing to change.
+    await s.db.doc(`users/${s.uid}`).delete();
+    await s.page.locator('#pfName').fill('Ольга');
+    await s.page.locator('#pfSave').click();
+    await s.page.locator('#errBar').waitFor();
+    expect(await text(s.page, '#errMsg')).toBe('Нет прав доступа (проверьте правила безопасности Firestore)');
+    expect(await isShown(s.page, '#ovProfile')).toBe(true);
+    expect(await s.page.locator('#pfName').inputValue()).toBe('Ольга');
+    expect(await s.page.locator('#toast.show').count()).toBe(0);
+    await s.ctx.close();
+  });
+
+  it('changes the password through a masked prompt, refusing a short one', async () => {
+    const s = await openSignedIn('pass');
+    await openMenu(s.page);
+    await s.page.locator('#mProf').click();
+    const ask = async (): Promise<void> => {
+      await s.page.locator('#pfPassBtn').click();
+      await s.page.locator('#pwModal.open').waitFor();
+    };
+
+    await ask();
+    expect(await text(s.page, '#pwLabel')).toBe('Новый пароль (минимум 6 символов):');
+    expect(await s.page.locator('#pwInput').getAttribute('type')).toBe('password');
+    expect(await s.page.evaluate(() => document.activeElement?.id)).toBe('pwInput');
+    await s.page.getByRole('button', { name: 'Отмена' }).click();
+    await s.page.locator('#pwModal:not(.open)').waitFor({ state: 'attached' });
+    expect(await s.page.locator('#toast.show').count()).toBe(0);
+
+    await ask();
+    await s.page.locator('#pwInput').fill('12345');
+    await s.page.getByRole('button', { name: 'Сменить', exact: true }).click();
+    expect(await shownToast(s.page)).toBe('Минимум 6 символов');
+
+    await ask();
+    expect(await s.page.locator('#pwInput').inputValue()).toBe('');
+    await s.page.locator('#pwInput').fill('newpass77');
+    await s.page.locator('#pwInput').press('Enter');
+    await s.page.locator('#toast', { hasText: 'Пароль изменён' }).waitFor();
+
+    // The new password is the one that works now.
+    await s.page.locator('#ovProfile .ov-back').click();
+    await openMenu(s.page);
+    await s.page.locator('#mOut').click();
+    await s.page.locator('#scrAuth').waitFor();
+    await s.page.locator('#auPhone').fill(s.phone);
+    await s.page.locator('#auPass').fill(s.password);
+    await s.page.locator('#auBtn').click();
+    await s.page.locator('#auErr', { hasText: 'Неверный пароль' }).waitFor();
+    await signIn(s.page, s.phone, 'newpass77');
+    await s.ctx.close();
+  });
+
+  it('signs out for a fresh sign-in when the service asks for one', async () => {
+    const s = await openSignedIn('recent');
+    await authFails(s.page, 'update', 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+    await openMenu(s.page);
+    await s.page.locator('#mProf').click();
+    await s.page.locator('#pfPassBtn').click();
+    await s.page.locator('#pwInput').fill('newpass77');
+    await s.page.locator('#pwInput').press('Enter');
+    expect(await shownToast(s.page)).toBe('Войдите заново и сразу смените пароль');
+    await s.page.locator('#scrAuth').waitFor();
+    expect(await s.page.locator('.layer.open').count()).toBe(0);
+    await s.ctx.close();
+  });
+
+  it('shows any other refusal of the change through the table', async () => {
+    const s = await openSignedIn('weak');
+    await authFails(s.page, 'update', 'WEAK_PASSWORD');
+    await openMenu(s.page);
+    await s.page.locator('#mProf').click();
+    await s.page.locator('#pfPassBtn').click();
+    await s.page.locator('#pwInput').fill('newpass77');
+    await s.page.locator('#pwInput').press('Enter');
+    expect(await shownToast(s.page)).toBe('Пароль слишком короткий (минимум 6 символов)');
+    expect(await isShown(s.page, '#scrMain')).toBe(true);
+    await s.ctx.close();
+  });
+});
