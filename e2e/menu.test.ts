@@ -1,10 +1,17 @@
 // The side menu and the profile: header, live balance, entries, dispatcher, name and password, back action.
 
+import { AxeBuilder } from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { signIn, text, useBrowser } from './harness';
 import { authFails, isShown, openMenu, openSignedIn, shownToast, typed } from './accountsUtil';
 
 useBrowser();
+
+async function violations(page: Page, sel: string): Promise<string[]> {
+  const r = await new AxeBuilder({ page }).include(sel).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
+  return r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
 
 describe('side menu', () => {
   it('shows the passenger and follows a bonus change made on the server while open', async () => {
@@ -202,6 +209,20 @@ describe('profile', () => {
     await s.page.locator('#pwInput').press('Enter');
     expect(await shownToast(s.page)).toBe('Пароль слишком короткий (минимум 6 символов)');
     expect(await isShown(s.page, '#scrMain')).toBe(true);
+    await s.ctx.close();
+  });
+
+  it('the menu, the profile and the password prompt have no accessibility violations', async () => {
+    const s = await openSignedIn('a11y', {}, { dispatcherPhone: '79025550101' });
+    await openMenu(s.page);
+    await s.page.waitForTimeout(400);
+    expect(await violations(s.page, '#menu')).toEqual([]);
+    await s.page.locator('#mProf').click();
+    await s.page.waitForTimeout(400);
+    expect(await violations(s.page, '#ovProfile')).toEqual([]);
+    await s.page.locator('#pfPassBtn').click();
+    await s.page.waitForTimeout(400);
+    expect(await violations(s.page, '#pwModal')).toEqual([]);
     await s.ctx.close();
   });
 });
