@@ -28,6 +28,8 @@ export function useBrowser(): void {
     await _browser?.close();
     _browser = null;
     await Promise.all(_apps.splice(0).map((a) => deleteApp(a)));
+    _dbs.clear();
+    _auth = null;
   });
 }
 
@@ -44,10 +46,17 @@ export function freshPhone(): string {
   return '79' + tail.slice(1);
 }
 
+const _dbs = new Map<string, Firestore>();
+
 export function adminDb(projectId: string): Firestore {
-  const app = initializeApp({ projectId }, `db-${projectId}`);
-  _apps.push(app);
-  return getFirestore(app);
+  let d = _dbs.get(projectId);
+  if (!d) {
+    const app = initializeApp({ projectId }, `db-${projectId}`);
+    _apps.push(app);
+    d = getFirestore(app);
+    _dbs.set(projectId, d);
+  }
+  return d;
 }
 
 let _auth: Auth | null = null;
