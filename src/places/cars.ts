@@ -1,7 +1,108 @@
-// Cars on line. (Filled in with places.)
+// Cars on line: the drivers' status documents, filtered by freshness, as markers on the map.
 
-export function subDrivers(): void {}
+import type { Marker } from 'leaflet';
+import type { Unsubscribe } from 'firebase/firestore';
+import { readNum, tsDate } from '../core/format';
+import { db, fb } from '../account/backend';
+import { carIcon } from './icons';
+import { leaflet } from './mapLib';
+import { MAP } from './map';
 
-export function stopDrivers(): void {}
+/** One `driverStatus` document as delivered, with its id. */
+export interface DriverDoc {
+  id: string;
+  online?: unknown;
+  lat?: unknown;
+  lng?: unknown;
+  updatedAt?: unknown;
+  [k: string]: unknown;
+}
 
-export function paintDrivers(): void {}
+/** A position older than this is stale: the driver's program may have been killed. */
+export const DRV_STALE_MS = 600000;
+const REPAINT_MS = 60000;
+const CAR_OPACITY = 0.85;
+
+let _drvDocs: DriverDoc[] = [];
+/** The car marker shown for each driver document's id. */
+export const drvMarkers = new Map<string, Marker>();
+let unsubDrivers: Unsubscribe | null = null;
+let _timer: ReturnType<typeof setInterval> | null = null;
+
+export function drvFresh(d: { updatedAt?: unknown } | null | undefined): boolean {
+  const t = tsDate(d?.updatedAt);
+  return t !== null && Date.now() - t.getTime() < DRV_STALE_MS;
+}
+
+export function drvOnline(d: { online?: unknown; updatedAt?: unknown } | null | undefined): boolean {
+  return !!d && d.online === true && drvFresh(d);
+}
+
+function position(d: DriverDoc): [number, number] | null {
+  const lat = readNum(d.lat);
+  const lng = readNum(d.lng);
+  return lat !== null && lng !== null && Number.isFinite(lat) && Number.isFinite(lng) ? [lat, lng] : null;
+}
+
+export function paintDrivers(): void {
+  const map = MAP;
+  if (!map) return;
+  const seen = new Set<string>();
+  for (const d of _drvDocs) {
+    const at = position(d);
+    if (!at || !drvOnline(d)) continue;
+    seen.add(d.id);
+    const m = drvMarkers.get(d.id);
+    if (m) {
+      const cur = m.getLatLng();
+      if (cur.lat !== at[0] || cur.lng !== at[1]) m.setLatLng(at);
+    } else {
+      const L = leaflet();
+      drvMarkers.set(
+        d.id,
+        L.marker(at, { icon: carIcon(), opacity: CAR_OPACITY, keyboard: false, interactive: false }).addTo(map),
+      );
+    }
+  }
+  for (const [id, m] of drvMarkers) {
+    if (seen.has(id)) continue;
+    m.remove();
+    drvMarkers.delete(id);
+  }
+}
+
+/** Takes one delivery of the live query (the whole current result) and repaints. */
+export function applyDrivers(docs: readonly DriverDoc[]): void {
+  _drvDocs = docs.slice();
+  paintDrivers();
+}
+
+export function stopDrivers(): void {
+  const u = unsubDrivers;
+  unsubDrivers = null;
+  try {
+    u?.();
+  } catch {
+    /* already stopped */
+  }
+}
+
+/** Starts (or restarts) the live query of the drivers on line; its failures are ignored. */
+export function subDrivers(): void {
+  stopDrivers();
+  try {
+    const F = fb();
+    unsubDrivers = F.onSnapshot(
+      F.query(F.collection(db(), 'driverStatus'), F.where('online', '==', true)),
+      (snap) => applyDrivers(snap.docs.map((s) => ({ ...s.data(), id: s.id }))),
+      () => undefined,
+    );
+  } catch {
+    /* the cars shown stay until the timer finds them stale */
+  }
+}
+
+/** Starts the repaint that drops cars whose documents stopped changing; once per run. */
+export function bindCars(): void {
+  _timer ??= setInterval(paintDrivers, REPAINT_MS);
+}

@@ -1,18 +1,118 @@
-// The main screen's map. (Filled in with places.)
+// The main screen's map: three remembered tile styles, the list of maps they apply to, the buttons over it.
 
-import type { Map as LMap } from 'leaflet';
+import type { Map as LMap, MapOptions, TileLayer } from 'leaflet';
+import { onClick } from '../core/dom';
+import { toast } from '../core/messages';
+import { TILE_CARTO_URL, TILE_OSM_URL } from '../core/settings';
+import { store } from '../core/store';
+import { DEFAULT_CENTER, DEFAULT_ZOOM } from '../pricing/geometry';
+import { bindCars } from './cars';
+import { locate } from './location';
 import { leaflet } from './mapLib';
+import '../styles/places.css';
+
+export { carIcon, dicon, dotIcon } from './icons';
+
+export interface MapStyle {
+  id: string;
+  n: string;
+  /** Tile template with {s}, {z}, {x}, {y} and {r}; empty when the tile host is not set. */
+  url: string;
+  opt: {
+    maxZoom: number;
+    subdomains: string;
+    /** Class of the layer's container; the darkening filter hangs on it (see places.css). */
+    className: string;
+    attribution: string;
+  };
+}
+
+const STYLE_KEY = 'dorvikMapStyle';
+/** The darkening filter's class: its tile images get the filter, nothing else on the map does. */
+export const DARK_TILES = 'tiles-osmdark';
+
+const tiles = (host: string, path: string): string => (host ? host + path : '');
+
+export const MAP_STYLES: readonly MapStyle[] = [
+  {
+    id: 'osmdark',
+    n: '🌙 Тёмная подробная',
+    url: tiles(TILE_OSM_URL, '/{z}/{x}/{y}.png'),
+    opt: { maxZoom: 19, subdomains: 'abc', className: DARK_TILES, attribution: '© OpenStreetMap' },
+  },
+  {
+    id: 'dark',
+    n: '🌑 Тёмная минимальная',
+    // Leaflet fills {r} with "@2x" on high-density screens, which is CARTO's own suffix.
+    url: tiles(TILE_CARTO_URL, '/dark_all/{z}/{x}/{y}{r}.png'),
+    opt: { maxZoom: 20, subdomains: 'abcd', className: '', attribution: '© OpenStreetMap · © CARTO' },
+  },
+  {
+    id: 'light',
+    n: '☀️ Светлая подробная',
+    url: tiles(TILE_OSM_URL, '/{z}/{x}/{y}.png'),
+    opt: { maxZoom: 19, subdomains: 'abc', className: '', attribution: '© OpenStreetMap' },
+  },
+];
 
 export let MAP: LMap | null = null;
 
-export function mkMap(id: string): LMap {
+/** Every map made here with the tile layer it holds, so that a change of style reaches all of them. */
+const _maps: { map: LMap; layer: TileLayer | null }[] = [];
+
+export function curMapStyle(): MapStyle {
+  const id = store.get(STYLE_KEY) || 'osmdark';
+  return MAP_STYLES.find((s) => s.id === id) ?? MAP_STYLES[0]!;
+}
+
+function styleLayer(s: MapStyle): TileLayer | null {
+  return s.url ? leaflet().tileLayer(s.url, { ...s.opt }) : null;
+}
+
+export function mkMap(id: string, opts: MapOptions = {}): LMap {
   const L = leaflet();
-  MAP = L.map(id, { zoomControl: false, attributionControl: false }).setView([51.6566, 103.7192], 14);
-  return MAP;
+  const map = L.map(id, { zoomControl: false, attributionControl: false, ...opts });
+  const layer = styleLayer(curMapStyle());
+  layer?.addTo(map);
+  map.setView([DEFAULT_CENTER.lat, DEFAULT_CENTER.lng], DEFAULT_ZOOM);
+  _maps.push({ map, layer });
+  // The main screen has the one map; it is the first made.
+  MAP ??= map;
+  return map;
 }
 
+export function cycleMapStyle(): void {
+  const i = MAP_STYLES.indexOf(curMapStyle());
+  const next = MAP_STYLES[(i + 1) % MAP_STYLES.length]!;
+  store.set(STYLE_KEY, next.id);
+  for (const m of _maps) {
+    try {
+      m.layer?.remove();
+      m.layer = styleLayer(next);
+      m.layer?.addTo(m.map);
+    } catch {
+      /* this map keeps what it shows; the others still change */
+    }
+  }
+  toast(`Карта: ${next.n}`);
+}
+
+/** Makes the map re-read its element's size (after the screen or the sheet changed). */
 export function refreshMapSize(): void {
-  MAP?.invalidateSize();
+  try {
+    MAP?.invalidateSize();
+  } catch {
+    /* a map that is not laid out yet reads its size later */
+  }
 }
 
-export function bindMapButtons(): void {}
+let _bound = false;
+
+/** The buttons over the map ("☰" belongs to the menu) and the repaint of the cars. */
+export function bindMapButtons(): void {
+  if (_bound) return;
+  _bound = true;
+  onClick('fabLoc', () => locate(false));
+  onClick('fabStyle', cycleMapStyle);
+  bindCars();
+}

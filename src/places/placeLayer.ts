@@ -1,9 +1,76 @@
-// The layer of the service's places. (Filled in with places.)
+// The layer of the service's places: from a zoom on, the first places in stored order within the view.
 
-import type { Map as LMap } from 'leaflet';
+import type { LayerGroup, Map as LMap } from 'leaflet';
+import { h } from '../core/dom';
+import { placeIcon } from './icons';
+import { leaflet } from './mapLib';
+import { MAP } from './map';
+import { poiLabel, poiList, poiMeta, type UsablePlace } from './placeLists';
 
-export function attachPoiLayer(_map: LMap, _opts: { minZoom?: number; limit?: number; pick?: boolean }): void {}
+export interface PoiLayerOpts {
+  minZoom?: number;
+  limit?: number;
+  /** The popup offers "🎯 Ехать сюда" (on by default). */
+  pick?: boolean;
+}
 
-export function repaintPois(): void {}
+/** A map that carries its place layer's repaint. */
+type PoiMap = LMap & { _poiRepaint?: () => void };
 
-export function setPoiGo(_fn: (id: string) => void): void {}
+const MIN_ZOOM = 15;
+const LIMIT = 70;
+/** Places lie under the trip points and the cars. */
+const UNDER_OTHERS = -500;
+
+/** The place hook: makes the place with this id the destination. */
+let __poiGo: ((id: string) => void) | null = null;
+
+export function setPoiGo(fn: ((id: string) => void) | null): void {
+  __poiGo = fn;
+}
+
+function popup(p: UsablePlace, pick: boolean): HTMLElement {
+  const meta = poiMeta(p);
+  const go = pick ? h('button', { type: 'button', class: 'btn btn-primary poi-go' }, '🎯 Ехать сюда') : null;
+  go?.addEventListener('click', () => __poiGo?.(p.id || ''));
+  return h(
+    'div',
+    { class: 'poi-pop' },
+    h('b', { class: 'poi-name' }, poiLabel(p)),
+    meta ? h('div', { class: 'poi-meta' }, meta) : null,
+    go,
+  );
+}
+
+export function attachPoiLayer(map: LMap, opts: PoiLayerOpts = {}): LayerGroup {
+  const L = leaflet();
+  const minZoom = opts.minZoom ?? MIN_ZOOM;
+  const limit = opts.limit ?? LIMIT;
+  const pick = opts.pick !== false;
+  const group = L.layerGroup().addTo(map);
+  const repaint = (): void => {
+    group.clearLayers();
+    if (map.getZoom() < minZoom) return;
+    const view = map.getBounds();
+    let n = 0;
+    for (const p of poiList()) {
+      if (n >= limit) break;
+      if (!view.contains([p.lat, p.lng])) continue;
+      n += 1;
+      const label = poiLabel(p);
+      L.marker([p.lat, p.lng], { icon: placeIcon(p.e), zIndexOffset: UNDER_OTHERS, title: label, alt: label })
+        .bindPopup(() => popup(p, pick), { closeButton: true, minWidth: 200 })
+        .addTo(group);
+    }
+  };
+  map.on('zoomend moveend', repaint);
+  (map as PoiMap)._poiRepaint = repaint;
+  repaint();
+  return group;
+}
+
+/** Repaints the main map's places (after a delivery of the places list). */
+export function repaintPois(): void {
+  const map: PoiMap | null = MAP;
+  map?._poiRepaint?.();
+}
