@@ -1,23 +1,129 @@
-// Trip points. (Filled in with places.)
+// The trip points: pick-up, an optional stop and the destination, in their rows and as dots on the map.
 
-import type { TripPoint } from '../core/types';
+import type { Marker } from 'leaflet';
+import { byId, onClick } from '../core/dom';
+import { toast } from '../core/messages';
+import { hasCoords, type TripPoint } from '../core/types';
+import { updatePrice } from '../pricing/orderForm';
+import { POIS, type Place } from '../pricing/reference';
+import { dotIcon } from './icons';
+import { leaflet } from './mapLib';
+import { MAP } from './map';
+import { openPicker } from './picker';
+import { startPick } from './pinPick';
+import { saveRecent } from './recent';
+
+export { readRecent, saveRecent, type RecentEntry, type RecentKind } from './recent';
+
+export const DOT_FROM = '#2ecc71';
+export const DOT_STOP = '#4fc3f7';
+export const DOT_TO = '#ffc800';
+const FIT_PAD = 50;
+const STOP_PH = 'Куда заехать?';
 
 export let FROM: TripPoint | null = null;
 export let STOP: TripPoint | null = null;
 export let TO: TripPoint | null = null;
 
-export function setFrom(p: TripPoint): void {
-  FROM = p;
+export let mFrom: Marker | null = null;
+export let mStop: Marker | null = null;
+export let mTo: Marker | null = null;
+
+/** Lets the active-order panel put the order's pick-up marker in the pick-up dot's place. */
+export function setFromMarker(m: Marker | null): void {
+  mFrom = m;
 }
 
-export function setStop(p: TripPoint | null): void {
-  STOP = p;
+/** A row's text in the normal style, or in the grey placeholder style. */
+function rowText(id: string, text: string, placeholder = false): void {
+  const el = byId(id);
+  if (!el) return;
+  el.textContent = text;
+  el.classList.toggle('ph', placeholder);
+}
+
+function dot(p: TripPoint, colour: string): Marker | null {
+  if (!MAP || !hasCoords(p)) return null;
+  return leaflet()
+    .marker([p.lat, p.lng], { icon: dotIcon(colour), keyboard: false, interactive: false })
+    .addTo(MAP);
+}
+
+export function setFrom(p: TripPoint): void {
+  FROM = p;
+  rowText('fromTxt', p.addr);
+  mFrom?.remove();
+  mFrom = dot(p, DOT_FROM);
+  saveRecent('from', p);
+  updatePrice();
 }
 
 export function setTo(p: TripPoint): void {
   TO = p;
+  rowText('toTxt', p.addr);
+  mTo?.remove();
+  mTo = dot(p, DOT_TO);
+  if (MAP && hasCoords(p) && hasCoords(FROM)) {
+    MAP.fitBounds(
+      [
+        [FROM.lat, FROM.lng],
+        [p.lat, p.lng],
+      ],
+      { padding: [FIT_PAD, FIT_PAD] },
+    );
+  }
+  saveRecent('to', p);
+  updatePrice();
 }
 
-export function poiGo(_id: string): void {}
+export function setStop(p: TripPoint | null): void {
+  STOP = p;
+  mStop?.remove();
+  mStop = null;
+  const row = byId('stopRow');
+  const add = byId('stopAdd');
+  if (row) row.hidden = !p;
+  if (add) add.hidden = !!p;
+  if (p) {
+    rowText('stopTxt', p.addr);
+    mStop = dot(p, DOT_STOP);
+  } else {
+    rowText('stopTxt', STOP_PH, true);
+  }
+  updatePrice();
+}
 
-export function bindTripRows(): void {}
+/** The address a place gets as a trip point: "{name} · {locality}". */
+export function placeAddr(p: Pick<Place, 'n' | 'l'>): string {
+  return p.l ? `${p.n} · ${p.l}` : p.n;
+}
+
+/** The place hook: the place with this id (the last of several) becomes the destination. */
+export function poiGo(id: string): void {
+  if (!id) return;
+  let place: Place | null = null;
+  for (const p of POIS) if (p.id === id) place = p;
+  if (!place) return;
+  MAP?.closePopup();
+  setTo({ addr: placeAddr(place), lat: place.lat, lng: place.lng });
+  toast(`Едем: ${place.n}`);
+}
+
+/** A button inside a row acts alone: the row's own tap would open the picker. */
+function inRow(id: string, fn: () => void): void {
+  onClick(id, (ev) => {
+    ev.stopPropagation();
+    fn();
+  });
+}
+
+export function bindTripRows(): void {
+  onClick('fromRow', () => openPicker('from'));
+  onClick('toRow', () => openPicker('to'));
+  onClick('stopRow', () => openPicker('stop'));
+  onClick('stopAdd', () => openPicker('stop'));
+  inRow('fromMap', () => startPick('from'));
+  inRow('toMap', () => startPick('to'));
+  inRow('stopMap', () => startPick('stop'));
+  inRow('stopRm', () => setStop(null));
+}
