@@ -1,5 +1,155 @@
-// Address picker. (Filled in with places.)
+// The address picker: one search field, a list of sections, and the way out to pointing on the map.
 
-export function openPicker(_kind: 'from' | 'to' | 'stop'): void {}
+import { byId, h, onClick, setText } from '../core/dom';
+import { kmTxt } from '../core/format';
+import { toast } from '../core/messages';
+import { closeOv, openOv } from '../core/screens';
+import { hasCoords, type GeoPoint, type TripPoint } from '../core/types';
+import { DEFAULT_CENTER } from '../pricing/geometry';
+import { houseLookup, searchAddr } from './geocoder';
+import { locate } from './location';
+import { MAP } from './map';
+import { buildSections, type PkAct, type PkItem, type PkKind, type PkSection } from './pickerSections';
+import { startPick } from './pinPick';
+import { FROM, setFrom, setStop, setTo } from './tripPoints';
 
-export function bindPicker(): void {}
+export let pkFor: PkKind = 'to';
+
+const TYPE_MS = 280;
+const TITLES: Record<PkKind, string> = {
+  to: 'Куда поедем?',
+  stop: '➕ Куда заехать по пути?',
+  from: 'Откуда поедем?',
+};
+const NOT_EXACT = 'Точных координат дома на карте нет — поставил улицу, при желании уточните пином';
+
+let _typeT: ReturnType<typeof setTimeout> | undefined;
+/** Grows at every opening and every choice: a house found for an earlier session is not applied. */
+let _session = 0;
+
+/** Distances are counted from the pick-up point, else from the map's centre. */
+function refPoint(): GeoPoint {
+  if (hasCoords(FROM)) return { lat: FROM.lat, lng: FROM.lng };
+  try {
+    const c = MAP?.getCenter();
+    if (c && Number.isFinite(c.lat) && Number.isFinite(c.lng)) return { lat: c.lat, lng: c.lng };
+  } catch {
+    /* a map that is not laid out yet has no centre */
+  }
+  return DEFAULT_CENTER;
+}
+
+export function pick(p: TripPoint): void {
+  _session += 1;
+  closeOv('ovPicker');
+  if (pkFor === 'from') setFrom(p);
+  else if (pkFor === 'stop') setStop(p);
+  else setTo(p);
+}
+
+function searchField(): HTMLInputElement | null {
+  return byId<HTMLInputElement>('pkSearch');
+}
+
+function act(a: PkAct): void {
+  if (a.t === 'pick') pick(a.point);
+  else if (a.t === 'locate') {
+    _session += 1;
+    closeOv('ovPicker');
+    locate(false);
+  } else if (a.t === 'fill') {
+    const f = searchField();
+    if (f) {
+      f.value = a.text;
+      f.focus();
+    }
+    clearTimeout(_typeT);
+    paintPicker(a.text.trim());
+  } else {
+    const asked = _session;
+    toast('Ищем дом…');
+    void houseLookup(a.street, a.house).then((r) => {
+      if (asked !== _session) return;
+      if (!r.exact) toast(NOT_EXACT);
+      pick({ addr: r.addr, lat: r.lat, lng: r.lng });
+    });
+  }
+}
+
+function itemEl(it: PkItem): HTMLElement {
+  const b = h(
+    'button',
+    { type: 'button', class: 'pkItem' },
+    h(
+      'span',
+      { class: 'pk-line' },
+      h('span', { class: 'pk-main' }, it.line),
+      it.right ? h('span', { class: 'pk-right' }, it.right) : null,
+    ),
+    it.meta ? h('span', { class: 'pk-meta' }, it.meta) : null,
+  );
+  b.addEventListener('click', () => act(it.act));
+  return b;
+}
+
+function sectionEls(s: PkSection): HTMLElement[] {
+  const head = s.title ? [h('h2', { class: 'pk-sec' }, s.title)] : [];
+  return [...head, ...s.items.map(itemEl)];
+}
+
+/** The wide search's box: its hits land here, in the list that asked, even if that list is gone by then. */
+function wideBox(q: string, ref: GeoPoint): HTMLElement[] {
+  const box = h('div', { class: 'pk-box', 'aria-live': 'polite' }, 'Ищем…');
+  void searchAddr(q, ref).then((hits) => {
+    if (hits.length === 0) {
+      box.replaceChildren('Не найдено — попробуйте иначе или укажите на карте');
+      return;
+    }
+    box.classList.add('pk-hits');
+    box.replaceChildren(
+      ...hits.map((x) =>
+        itemEl({
+          line: x.name,
+          right: kmTxt(x.dist),
+          act: { t: 'pick', point: { addr: x.name, lat: x.lat, lng: x.lng } },
+        }),
+      ),
+    );
+  });
+  return [h('h2', { class: 'pk-sec' }, 'Другие адреса и посёлки'), box];
+}
+
+/** Rebuilds the list for the query (trimmed, as typed). */
+export function paintPicker(q: string): void {
+  const list = byId('pkList');
+  if (!list) return;
+  const ref = refPoint();
+  const plan = buildSections(q, pkFor, ref);
+  const els = plan.sections.flatMap(sectionEls);
+  if (plan.wide !== null) els.push(...wideBox(plan.wide, ref));
+  list.replaceChildren(...els);
+}
+
+export function openPicker(kind: PkKind): void {
+  pkFor = kind;
+  _session += 1;
+  setText('pkTitle', TITLES[kind]);
+  const f = searchField();
+  if (f) f.value = '';
+  clearTimeout(_typeT);
+  paintPicker('');
+  openOv('ovPicker');
+}
+
+export function bindPicker(): void {
+  const f = searchField();
+  f?.addEventListener('input', () => {
+    const text = f.value.trim();
+    clearTimeout(_typeT);
+    _typeT = setTimeout(() => paintPicker(text), TYPE_MS);
+  });
+  onClick('pkMapBtn', () => {
+    closeOv('ovPicker');
+    startPick(pkFor);
+  });
+}
