@@ -1,0 +1,133 @@
+// Helpers of the map, picker and location tests: a signed-in passenger on a project with small reference data.
+
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { Firestore } from 'firebase-admin/firestore';
+import { adminDb, freshProject, makeUser, openClient, signIn, type OpenOpts } from './harness';
+
+export const CENTER = { lat: 51.6566, lng: 103.7192 };
+/** Degrees of latitude per kilometre on the client's sphere. */
+export const DEG_PER_KM = 180 / (Math.PI * 6371);
+
+export const north = (km: number, from = CENTER): { lat: number; lng: number } => ({
+  lat: from.lat + km * DEG_PER_KM,
+  lng: from.lng,
+});
+
+export interface PlaceSeed {
+  id?: string;
+  n: string;
+  e?: string;
+  a?: string;
+  l?: string;
+  lat?: number | null;
+  lng?: number | null;
+  off?: boolean;
+}
+
+export interface StreetSeed {
+  n: string;
+  l?: string;
+  lat: number;
+  lng: number;
+}
+
+export interface ZoneSeed {
+  id: string;
+  name: string;
+  type?: string;
+  day?: number;
+  night?: number;
+  from?: boolean;
+  note?: string;
+  center?: { lat: number; lng: number } | null;
+  poly?: { lat: number; lng: number }[];
+  active?: boolean;
+  order?: number;
+}
+
+export interface Ref {
+  pois?: PlaceSeed[];
+  streets?: StreetSeed[];
+  zones?: ZoneSeed[];
+  tariffs?: Record<string, unknown>;
+}
+
+export async function writeRef(db: Firestore, r: Ref): Promise<void> {
+  const w: Promise<unknown>[] = [];
+  if (r.pois) w.push(db.doc('config/pois').set({ list: r.pois }));
+  if (r.streets) w.push(db.doc('config/streets').set({ list: r.streets }));
+  if (r.tariffs) w.push(db.doc('config/tariffs').set(r.tariffs));
+  for (const z of r.zones ?? []) {
+    const { id, ...rest } = z;
+    w.push(db.doc(`zones/${id}`).set({ type: 'intercity', active: true, order: 0, day: 0, night: 0, ...rest }));
+  }
+  await Promise.all(w);
+}
+
+export interface Passenger {
+  page: Page;
+  ctx: BrowserContext;
+  db: Firestore;
+  project: string;
+  errors: string[];
+}
+
+/** A passenger signed in on a project of its own, with the reference data written before the page opens. */
+export async function passenger(tag: string, ref: Ref = {}, open: Omit<OpenOpts, 'project'> = {}): Promise<Passenger> {
+  const project = freshProject(tag);
+  const db = adminDb(project);
+  await writeRef(db, ref);
+  const u = await makeUser(db);
+  const { page, ctx, errors } = await openClient({ geo: 'denied', ...open, project });
+  await page.locator('#scrAuth').waitFor();
+  await signIn(page, u.phone, u.password);
+  return { page, ctx, db, project, errors };
+}
+
+/** Waits until the place list has been delivered (its markers or its picker rows can be counted then). */
+export async function waitText(page: Page, selector: string, text: string): Promise<void> {
+  await page.waitForFunction(([sel, t]) => (document.querySelector(sel)?.textContent ?? '').includes(t), [
+    selector,
+    text,
+  ] as const);
+}
+
+/** A geocoder answer in Nominatim's reverse shape with a road and a house number. */
+export function reverseAnswer(road: string, house = '', locality = 'Лунаречье'): unknown {
+  return {
+    place_id: 1,
+    lat: '0',
+    lon: '0',
+    display_name: [house, road, locality].filter(Boolean).join(', '),
+    address: { ...(road ? { road } : {}), ...(house ? { house_number: house } : {}), town: locality },
+  };
+}
+
+/** Both geocoder routes of the client (the proxy first, then the direct server) for one kind. */
+export function geoUrls(kind: 'reverse' | 'search'): RegExp {
+  return new RegExp(`/(worker/geo|nominatim)/${kind}\\?`);
+}
+
+/** Holds requests until the test lets them go; aborted ones are dropped quietly. */
+export function holdRoutes(): { held: Route[]; handler: (r: Route) => void } {
+  const held: Route[] = [];
+  return { held, handler: (r: Route) => void held.push(r) };
+}
+
+export async function fulfillJson(r: Route, body: unknown): Promise<void> {
+  try {
+    await r.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify(body),
+    });
+  } catch {
+    /* the client gave up on it already */
+  }
+}
+
+/** The number of markers with this class on the map. */
+export function markers(page: Page, cls: string): Promise<number> {
+  return page.locator(`#map .leaflet-marker-icon.${cls}`).count();
+}
