@@ -1,5 +1,90 @@
-// Price list and rules pages. (Filled in with pricing.)
+// The price list and the rules: read-only pages built from the tariffs and zones in force.
 
-export function paintPriceDoc(): void {}
+import { byId, h } from '../core/dom';
+import { num, rub, str } from '../core/format';
+import { activeZones, T, type PriceZone } from './reference';
 
-export function paintRules(): void {}
+/** A label on the left, a bold value on the right; both as plain text. */
+export function kvRow(label: string, value: string): HTMLElement {
+  return h('div', { class: 'kv' }, h('span', { class: 'kv-k' }, label), h('span', { class: 'kv-v' }, value));
+}
+
+const tip = (text: string): HTMLElement => h('div', { class: 'doc-tip' }, text);
+const section = (text: string): HTMLElement => h('h2', { class: 'doc-sec' }, text);
+const hint = (text: string): HTMLElement => h('p', { class: 'doc-hint' }, text);
+
+/** An amount as the tariffs store it: no grouping and no fallback. */
+const amt = (key: string): string => String(num(T()[key]));
+const pair = (a: string, b: string): string => `${amt(a)} / ${amt(b)} ₽`;
+
+/** The day and night start times; an empty one is shown as the time the tariff clock then uses. */
+function times(): { ds: string; ns: string } {
+  const t = T();
+  return { ds: str(t.dayStart).trim() || '08:00', ns: str(t.nightStart).trim() || '22:00' };
+}
+
+/** A zone's fares as the passenger is charged them: without a night fare the day one holds at night. */
+const zoneFares = (z: PriceZone): string => `${z.day} / ${z.night || z.day} ₽`;
+
+export function paintPriceDoc(): void {
+  const doc = byId('priceDoc');
+  if (!doc) return;
+  const { ds, ns } = times();
+  const zones = activeZones();
+  const long = zones.filter((z) => z.type === 'city_long');
+  const inter = zones.filter((z) => z.type === 'intercity');
+  doc.replaceChildren(
+    tip(`☀️ День ${ds}–${ns} · 🌙 Ночь ${ns}–${ds}`),
+    section('🏙 По городу'),
+    kvRow('Поездка (день / ночь)', pair('cityDay', 'cityNight')),
+    kvRow('Туда-обратно', pair('roundTripDay', 'roundTripNight')),
+    kvRow('🧳 Багаж', `+${amt('baggage')} ₽`),
+    kvRow('➕ Заезд по пути', `+${amt('stopByWay')} ₽`),
+    kvRow('➡️ В другую сторону города', `+${amt('otherSide')} ₽`),
+    kvRow('❌ Отмена по прибытию', `${amt('cancelFee')} ₽`),
+    kvRow('⏱ Почасовая (по городу)', `${amt('hourly')} ₽/час`),
+    section('✨ Дополнительные услуги'),
+    kvRow('📦 Доставка (город)', pair('deliveryDay', 'deliveryNight')),
+    kvRow('🛒 Купим / привезём (город)', pair('shopDay', 'shopNight')),
+    kvRow('🛒 В другие районы', `проезд + ${amt('shopOtherDistricts')} ₽`),
+    kvRow('🚫🍾 Трезвый водитель', `от ${amt('soberFrom')} ₽`),
+    kvRow('🚗 Буксировка', `от ${amt('towFrom')} ₽`),
+    kvRow('🔋 Прикурить авто', `от ${amt('jumpFrom')} ₽`),
+    ...(long.length
+      ? [section('🏙 Длинные маршруты по городу'), ...long.map((z) => kvRow(`📍 ${z.name}`, zoneFares(z)))]
+      : []),
+    ...(inter.length
+      ? [
+          section('🌍 Межгород (день / ночь)'),
+          ...inter.map((z) =>
+            kvRow(
+              `📍 ${z.name}${z.note ? ` (${z.note})` : ''}`,
+              `${z.from ? 'от ' : ''}${zoneFares(z)}${z.addons.length ? ' *' : ''}`,
+            ),
+          ),
+        ]
+      : []),
+    hint('* возможны надбавки (заезды, переезд и т.п.) — уточняются при заказе. Цены «от» согласуются с водителем.'),
+  );
+}
+
+export function paintRules(): void {
+  const doc = byId('rulesDoc');
+  if (!doc) return;
+  const t = T();
+  const { ds, ns } = times();
+  doc.replaceChildren(
+    tip(
+      '⚠️ Уважаемые пассажиры! Убедительная просьба заранее указывать наличие: 👶 детей · 🧳 багажа · 🐾 домашних животных',
+    ),
+    kvRow('☀️ Дневной тариф', `${ds} – ${ns}`),
+    kvRow('🌙 Ночной тариф', `${ns} – ${ds}`),
+    kvRow('❌ Отмена после прибытия водителя', rub(t.cancelFee)),
+    kvRow('💵 Оплата', 'наличные · перевод · частично бонусами'),
+    kvRow('🎁 Кэшбэк бонусами', `${num(t.cashbackPct)}% от поездки`),
+    kvRow('🎁 Оплата бонусами', `до ${num(t.bonusMaxPct)}% заказа`),
+    hint(
+      'Цены «от» (буксировка, трезвый водитель, дальний межгород) окончательно согласуются с водителем по телефону. 📞',
+    ),
+  );
+}

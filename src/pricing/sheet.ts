@@ -1,7 +1,71 @@
-// The bottom sheet. (Filled in with pricing.)
+// The bottom sheet: collapsing it to one line over the map, and that line's summary.
 
-export function toggleSheet(): void {}
+import { byId, h, onClick } from '../core/dom';
+import { rub } from '../core/format';
+import { refreshMapSize } from '../places/map';
+import { lastCalc, SVC } from './formState';
+import { svcLabel } from './price';
 
-export function updateSheetMini(): void {}
+/** The collapse animation takes 300 ms; the map re-measures once it has ended. */
+const RESIZE_AFTER_MS = 320;
 
-export function bindSheet(): void {}
+/** What the collapsed line tells of the order shown in the sheet instead of the form. */
+export interface MiniOrder {
+  /** "🕒 Бронь" for a booking, else the status name. */
+  title: string;
+  /** The price prefix and the total with waiting fees; null when the order has no price. */
+  price: { pfx: string; total: number } | null;
+}
+
+let _shownOrder: () => MiniOrder | null = () => null;
+
+/** Lets the active-order panel tell which order the sheet shows (null while the form is shown). */
+export function setMiniOrderSource(fn: () => MiniOrder | null): void {
+  _shownOrder = fn;
+}
+
+export function isSheetCollapsed(): boolean {
+  return byId('sheet')?.classList.contains('collapsed') ?? false;
+}
+
+export function updateSheetMini(): void {
+  const mini = byId('sheetMini');
+  if (!mini) return;
+  const o = _shownOrder();
+  if (o) {
+    mini.replaceChildren(
+      h('span', { class: 'pulse mini-pulse', 'aria-hidden': 'true' }),
+      `${o.title} `,
+      ...(o.price ? [h('b', {}, o.price.pfx + rub(o.price.total))] : []),
+    );
+    return;
+  }
+  const q = lastCalc;
+  mini.replaceChildren(
+    `${svcLabel(SVC)} `,
+    h('b', {}, q ? q.pfx + rub(q.total) : '—'),
+    ' ',
+    h('span', { class: 'mini-hint' }, '· развернуть'),
+  );
+}
+
+export function toggleSheet(): void {
+  const sheet = byId('sheet');
+  if (!sheet) return;
+  const collapsed = sheet.classList.toggle('collapsed');
+  byId('sheetFold')?.setAttribute('aria-expanded', String(!collapsed));
+  updateSheetMini();
+  // The collapsed line hides on expanding: keyboard focus moves to the handle instead of being lost.
+  if (!collapsed && document.activeElement?.id === 'sheetMini') byId('sheetFold')?.focus({ preventScroll: true });
+  setTimeout(refreshMapSize, RESIZE_AFTER_MS);
+}
+
+let _bound = false;
+
+export function bindSheet(): void {
+  if (_bound) return;
+  _bound = true;
+  byId('sheetFold')?.setAttribute('aria-expanded', String(!isSheetCollapsed()));
+  onClick('sheetFold', toggleSheet);
+  onClick('sheetMini', toggleSheet);
+}
