@@ -84,14 +84,6 @@ export async function passenger(tag: string, ref: Ref = {}, open: Omit<OpenOpts,
   return { page, ctx, db, project, errors };
 }
 
-/** Waits until the place list has been delivered (its markers or its picker rows can be counted then). */
-export async function waitText(page: Page, selector: string, text: string): Promise<void> {
-  await page.waitForFunction(([sel, t]) => (document.querySelector(sel)?.textContent ?? '').includes(t), [
-    selector,
-    text,
-  ] as const);
-}
-
 /** A geocoder answer in Nominatim's reverse shape with a road and a house number. */
 export function reverseAnswer(road: string, house = '', locality = 'Лунаречье'): unknown {
   return {
@@ -106,12 +98,6 @@ export function reverseAnswer(road: string, house = '', locality = 'Лунаре
 /** Both geocoder routes of the client (the proxy first, then the direct server) for one kind. */
 export function geoUrls(kind: 'reverse' | 'search'): RegExp {
   return new RegExp(`/(worker/geo|nominatim)/${kind}\\?`);
-}
-
-/** Holds requests until the test lets them go; aborted ones are dropped quietly. */
-export function holdRoutes(): { held: Route[]; handler: (r: Route) => void } {
-  const held: Route[] = [];
-  return { held, handler: (r: Route) => void held.push(r) };
 }
 
 export async function fulfillJson(r: Route, body: unknown): Promise<void> {
