@@ -73,13 +73,20 @@ export interface Passenger {
 }
 
 /** A passenger signed in on a project of its own, with the reference data written before the page opens. */
-export async function passenger(tag: string, ref: Ref = {}, open: Omit<OpenOpts, 'project'> = {}): Promise<Passenger> {
+export async function passenger(
+  tag: string,
+  ref: Ref = {},
+  open: Omit<OpenOpts, 'project'> = {},
+  /** Runs on the page before signing in (routes that the entry's first requests must meet). */
+  prepare?: (page: Page) => Promise<unknown>,
+): Promise<Passenger> {
   const project = freshProject(tag);
   const db = adminDb(project);
   await writeRef(db, ref);
   const u = await makeUser(db);
   const { page, ctx, errors } = await openClient({ geo: 'denied', ...open, project });
   await page.locator('#scrAuth').waitFor();
+  if (prepare) await prepare(page);
   await signIn(page, u.phone, u.password);
   return { page, ctx, db, project, errors };
 }
