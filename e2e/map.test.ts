@@ -84,9 +84,10 @@ describe('map styles', () => {
 
 describe('places on the map', () => {
   it('shows none at the opening zoom, the places in view from zoom 15, and rides to one from its popup', async () => {
+    // North of the centre, clear of the bottom sheet.
     const pois: PlaceSeed[] = [
-      { id: 'dk', n: 'Дом культуры', e: '🎭', a: 'улица Ленина, 1', l: 'Лунаречье', ...north(0.1) },
-      { n: 'Киоск без номера', a: '', l: '', ...north(-0.1) },
+      { id: 'dk', n: 'Дом культуры', e: '🎭', a: 'улица Ленина, 1', l: 'Лунаречье', ...north(0.55) },
+      { n: 'Киоск без номера', a: '', l: '', ...north(0.7) },
       { id: 'off', n: 'Закрытое', e: '🚫', off: true, ...north(0.05) },
       { id: 'nopos', n: 'Без места', e: '❓', lat: null, lng: null },
       { id: 'far', n: 'Далёкое место', e: '🏕', l: 'Лунаречье', ...north(30) },
@@ -114,6 +115,11 @@ describe('places on the map', () => {
     pop = page.locator('.leaflet-popup .poi-pop');
     await page.waitForFunction(() => document.querySelector('.poi-name')?.textContent === '🎭 Дом культуры');
     expect(await pop.locator('.poi-meta').innerText()).toBe('улица Ленина, 1 · Лунаречье');
+    // A move of the map keeps the marker of a place still in view, so its popup stays open.
+    await page.locator('#map').focus();
+    await page.keyboard.press('ArrowLeft');
+    await page.waitForTimeout(500);
+    expect(await page.locator('.leaflet-popup .poi-name').innerText()).toBe('🎭 Дом культуры');
     await pop.getByRole('button', { name: '🎯 Ехать сюда' }).click();
     expect(await page.locator('#toast').innerText()).toBe('Едем: Дом культуры');
     expect(await page.locator('#toTxt').innerText()).toBe('Дом культуры · Лунаречье');

@@ -1,6 +1,6 @@
 // The layer of the service's places: from a zoom on, the first places in stored order within the view.
 
-import type { LayerGroup, Map as LMap } from 'leaflet';
+import type { LayerGroup, Map as LMap, Marker } from 'leaflet';
 import { h } from '../core/dom';
 import { placeIcon } from './icons';
 import { leaflet } from './mapLib';
@@ -48,20 +48,25 @@ export function attachPoiLayer(map: LMap, opts: PoiLayerOpts = {}): LayerGroup {
   const limit = opts.limit ?? LIMIT;
   const pick = opts.pick !== false;
   const group = L.layerGroup().addTo(map);
+  // A place that stays in view keeps its marker (and an open popup); a new list brings new markers.
+  let shown = new Map<UsablePlace, Marker>();
+  const marker = (p: UsablePlace): Marker => {
+    const label = poiLabel(p);
+    return L.marker([p.lat, p.lng], { icon: placeIcon(p.e), zIndexOffset: UNDER_OTHERS, title: label, alt: label })
+      .bindPopup(() => popup(p, pick), { minWidth: 200 })
+      .addTo(group);
+  };
   const repaint = (): void => {
-    group.clearLayers();
-    if (map.getZoom() < minZoom) return;
-    const view = map.getBounds();
-    let n = 0;
-    for (const p of poiList()) {
-      if (n >= limit) break;
-      if (!view.contains([p.lat, p.lng])) continue;
-      n += 1;
-      const label = poiLabel(p);
-      L.marker([p.lat, p.lng], { icon: placeIcon(p.e), zIndexOffset: UNDER_OTHERS, title: label, alt: label })
-        .bindPopup(() => popup(p, pick), { closeButton: true, minWidth: 200 })
-        .addTo(group);
+    const next = new Map<UsablePlace, Marker>();
+    if (map.getZoom() >= minZoom) {
+      const view = map.getBounds();
+      for (const p of poiList()) {
+        if (next.size >= limit) break;
+        if (view.contains([p.lat, p.lng])) next.set(p, shown.get(p) ?? marker(p));
+      }
     }
+    for (const [p, m] of shown) if (!next.has(p)) group.removeLayer(m);
+    shown = next;
   };
   map.on('zoomend moveend', repaint);
   (map as PoiMap)._poiRepaint = repaint;
