@@ -69,6 +69,9 @@ export function attachPoiLayer(map: LMap, opts: PoiLayerOpts = {}): LayerGroup {
     shown = next;
   };
   map.on('zoomend moveend', repaint);
+  map.on('popupopen', (e) => {
+    e.popup.getElement()?.querySelector('.leaflet-popup-close-button')?.setAttribute('aria-label', 'Закрыть');
+  });
   (map as PoiMap)._poiRepaint = repaint;
   repaint();
   return group;
