@@ -47,7 +47,7 @@ describe('saveRecent', () => {
     },
   );
 
-  it('drops entries of other shapes when it writes, and only the same address counts as a repeat', () => {
+  it('keeps entries of other shapes when it writes, reads past them, and counts only the same address as a repeat', () => {
     localStorage.setItem('rec_to', JSON.stringify([{ addr: 'Пристань ' }, 'мусор', { addr: 'Пристань' }]));
     saveRecent('to', at('Пристань'));
     expect((stored('to') as unknown[]).length).toBe(3);
