@@ -84,10 +84,10 @@ describe('map styles', () => {
 
 describe('places on the map', () => {
   it('shows none at the opening zoom, the places in view from zoom 15, and rides to one from its popup', async () => {
-    // North of the centre, clear of the bottom sheet.
+    // Near the centre, inside the map's view above the sheet at zoom 15.
     const pois: PlaceSeed[] = [
-      { id: 'dk', n: 'Дом культуры', e: '🎭', a: 'улица Ленина, 1', l: 'Лунаречье', ...north(0.55) },
-      { n: 'Киоск без номера', a: '', l: '', ...north(0.7) },
+      { id: 'dk', n: 'Дом культуры', e: '🎭', a: 'улица Ленина, 1', l: 'Лунаречье', ...north(0.12) },
+      { n: 'Киоск без номера', a: '', l: '', ...north(0.24) },
       { id: 'off', n: 'Закрытое', e: '🚫', off: true, ...north(0.05) },
       { id: 'nopos', n: 'Без места', e: '❓', lat: null, lng: null },
       { id: 'far', n: 'Далёкое место', e: '🏕', l: 'Лунаречье', ...north(30) },

@@ -58,6 +58,7 @@ beforeEach(() => {
     { id: 'svet', name: 'Светлоярово', type: 'intercity', day: 1500, night: 1700, from: true, order: 2 },
     { id: 'shut', name: 'Закрытая', type: 'intercity', active: false, day: 100, order: 3 },
     { id: 'prom', name: 'Промзона', type: 'city_long', day: 280, order: 4 },
+    { id: 'ozer', name: 'Озёрки', type: 'intercity', day: 800, order: 5 },
   ]);
   localStorage.setItem(
     'rec_from',
@@ -173,13 +174,14 @@ describe('places with a query', () => {
 
 describe('intercity price points', () => {
   it.each([
-    ['by day', DAY, ['500 ₽', 'от 1\u00a0500 ₽']],
-    ['by night', NIGHT, ['600 ₽', 'от 1\u00a0700 ₽']],
+    ['by day', DAY, ['500 ₽', 'от 1\u00a0500 ₽', '800 ₽']],
+    ['by night (no night fare: the day fare)', NIGHT, ['600 ₽', 'от 1\u00a0700 ₽', '800 ₽']],
   ])('are priced %s, with "от " for a lower bound', (_when, now, prices) => {
     const sec = buildSections('', 'to', C, now).sections.find((s) => s.title === 'Точки прайса (межгород)')!;
     expect(sec.items.map((i) => [i.line, i.right, i.meta])).toEqual([
       ['📍 Кедровый Распадок', prices[0], 'через перевал'],
       ['📍 Светлоярово', prices[1], undefined],
+      ['📍 Озёрки', prices[2], undefined],
     ]);
     expect(sec.items[1]!.act).toEqual({
       t: 'pick',

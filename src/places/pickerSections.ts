@@ -119,7 +119,8 @@ function zoneSection(lq: string, now: number): PkSection {
             t: 'pick',
             point: { addr: z.name, zoneId: z.id, lat: z.center?.lat ?? null, lng: z.center?.lng ?? null },
           },
-          (z.from ? 'от ' : '') + rub(night ? z.night : z.day),
+          // A zone without a night fare charges its day fare at night, as the price does.
+          (z.from ? 'от ' : '') + rub(night ? z.night || z.day : z.day),
           z.note,
         ),
       ),
