@@ -43,6 +43,7 @@ export interface ZoneSeed {
   poly?: { lat: number; lng: number }[];
   active?: boolean;
   order?: number;
+  addons?: { name: string; price: number; priceTo?: number }[];
 }
 
 export interface Ref {

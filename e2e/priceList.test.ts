@@ -13,7 +13,17 @@ const REF: Ref = {
   tariffs: { cancelFee: 1500, towFrom: 0, cityDay: 210, cashbackPct: 7, bonusMaxPct: 20, nightStart: '23:00' },
   pois: [{ id: 'apt', n: 'Аптека', e: '💊', l: 'Лунаречье', ...at(1, 1) }],
   zones: [
-    { id: 'b-svet', name: 'Светлоярово', day: 1500, night: 1700, from: true, note: 'через перевал', poly, order: 2 },
+    {
+      id: 'b-svet',
+      name: 'Светлоярово',
+      day: 1500,
+      night: 1700,
+      from: true,
+      note: 'через перевал',
+      poly,
+      order: 2,
+      addons: [{ name: 'Паром', price: 200, priceTo: 400 }],
+    },
     { id: 'a-kedr', name: 'Кедровый Распадок', day: 500, night: 600, poly, order: 2 },
     { id: 'zarn', name: 'Малая Зарница', day: 1200, night: 1400, active: false, poly, order: 1 },
     { id: 'zarech', name: 'Заречная слобода', type: 'city_long', day: 280, night: 320, poly, order: 1 },
@@ -45,9 +55,7 @@ const HINT =
 
 describe('price pages', () => {
   it('the price list shows the active zones of both kinds only, and the rules show the terms', async () => {
-    const { page, ctx, db } = await rider('plist', REF);
-    // The addons go in through the admin SDK: the shared zone seed has no field for them.
-    await db.doc('zones/b-svet').update({ addons: [{ name: 'Паром', price: 200, priceTo: 400 }] });
+    const { page, ctx } = await rider('plist', REF);
     await openFromMenu(page, 'mPrice');
     await page.waitForFunction(() => document.getElementById('priceDoc')?.textContent?.includes(' *'));
     expect(await page.locator('#ovPriceT').textContent()).toBe('💰 Актуальный прайс');
@@ -96,7 +104,7 @@ describe('price pages', () => {
     // A zone switched off on the server leaves the open list at once.
     await db.doc('zones/a-kedr').update({ active: false });
     await page.waitForFunction(() => !document.getElementById('priceDoc')?.textContent?.includes('Кедровый'));
-    expect(await docLines(page, 'priceDoc')).toContain('📍 Светлоярово (через перевал) = от 1500 / 1700 ₽');
+    expect(await docLines(page, 'priceDoc')).toContain('📍 Светлоярово (через перевал) = от 1500 / 1700 ₽ *');
     await ctx.close();
   });
 });
