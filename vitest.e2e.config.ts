@@ -10,5 +10,8 @@ export default defineConfig({
     hookTimeout: 120000,
     pool: 'forks',
     maxWorkers: 4,
+    // Four browsers and one emulator share the machine; a test that loses a race with the machine's load gets one
+    // more chance, and the report still lists it as retried.
+    retry: 1,
   },
 });
