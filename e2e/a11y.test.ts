@@ -3,7 +3,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { freshProject, openClient, useBrowser } from './harness';
+import { adminDb, freshProject, makeUser, openClient, signIn, useBrowser } from './harness';
 
 useBrowser();
 
@@ -25,6 +25,25 @@ describe('accessibility', () => {
     await page.locator('#scrAuth').waitFor();
     expect(await violations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Регистрация' }).click();
+    expect(await violations(page)).toEqual([]);
+    await ctx.close();
+  });
+
+  it('the main screen, the collapsed sheet and the address picker have no violations', async () => {
+    const project = freshProject('a11y');
+    const u = await makeUser(adminDb(project));
+    const { page, ctx } = await openClient({ project, geo: 'denied' });
+    await page.locator('#scrAuth').waitFor();
+    await signIn(page, u.phone, u.password);
+    await page.locator('#svcChips button').first().waitFor();
+    expect(await violations(page)).toEqual([]);
+    await page.locator('#sheetFold').click();
+    await page.waitForTimeout(400);
+    expect(await violations(page)).toEqual([]);
+    await page.locator('#sheetMini').click();
+    await page.locator('#toRow .trow-main').click();
+    await page.locator('#ovPicker.open').waitFor();
+    await page.waitForTimeout(300);
     expect(await violations(page)).toEqual([]);
     await ctx.close();
   });
