@@ -27,14 +27,6 @@ export async function teardown(): Promise<void> {
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    stack: {
-      projectId: string;
-      firestoreHost: string;
-      authHost: string;
-      fakesUrl: string;
-      clientUrl: string;
-      connectUrl: string;
-      chromium: string;
-    };
+    stack: Omit<Stack, 'stop'> & { chromium: string };
   }
 }
