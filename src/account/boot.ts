@@ -1,15 +1,15 @@
 // Start-up: bind once, check the two libraries, connect to the backend, follow the sign-in state.
 
-import { initBackGuard, setBackHome } from '../core/backGuard';
+import { auth, fb, getFbConfig, hasBackendLib, initFirebase, loadBackend } from '../core/backend';
+import { addBackStep, initBackGuard } from '../core/backGuard';
 import { h, setText } from '../core/dom';
 import { show } from '../core/screens';
 import { APP_VER, EMBEDDED_FIREBASE_CONFIG } from '../core/settings';
 import { canPersist } from '../core/store';
 import { hasMapLib, loadMapLib } from '../places/mapLib';
 import { pickBackHome } from '../places/pinPick';
-import { auth, fb, hasBackendLib, loadBackend } from './backend';
 import { bindMain } from './bindMain';
-import { bindConnect, getFbConfig, initFirebase } from './connect';
+import { bindConnect } from './connect';
 import { cleanup, onLogin } from './entry';
 import { bindAuth, fillDispatcherLine } from './signIn';
 
@@ -106,7 +106,7 @@ function listenAuth(): void {
 
 export async function boot(): Promise<void> {
   setText('verTxt', APP_VER);
-  setBackHome(pickBackHome);
+  addBackStep(pickBackHome);
   if (!_BOUND) {
     _BOUND = true;
     bindConnect();

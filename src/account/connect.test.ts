@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('./boot', () => ({ boot: vi.fn() }));
-vi.mock('./backend', () => ({ startBackend: vi.fn(() => true) }));
 
-const { parseCfgText, saveCfgFromText, getFbConfig } = await import('./connect');
+const { parseCfgText, saveCfgFromText } = await import('./connect');
+const { getFbConfig } = await import('../core/backend');
 
 beforeEach(() => localStorage.clear());
 

@@ -1,13 +1,11 @@
-// The backend configuration: built in, or pasted once on the connect screen and kept on the device.
+// The connect screen: a backend configuration pasted once and kept on the device.
 
 import { byId, onClick, setText } from '../core/dom';
+import { KEYS } from '../core/keys';
 import { toast } from '../core/messages';
-import { EMBEDDED_FIREBASE_CONFIG, type FbConfig } from '../core/settings';
+import type { FbConfig } from '../core/settings';
 import { canPersist, store } from '../core/store';
-import { startBackend } from './backend';
 import { boot } from './boot';
-
-const CFG_KEY = 'dorvikFbCfg';
 
 /** Reads a configuration copied from the console or from a code snippet; throws with a message. */
 export function parseCfgText(text: string): FbConfig {
@@ -27,26 +25,8 @@ export function parseCfgText(text: string): FbConfig {
 
 export function saveCfgFromText(text: string): FbConfig {
   const rec = parseCfgText(text);
-  store.set(CFG_KEY, JSON.stringify(rec));
+  store.set(KEYS.fbCfg, JSON.stringify(rec));
   return rec;
-}
-
-/** The configuration in force: the built-in one, else the stored one, else null. */
-export function getFbConfig(): FbConfig | null {
-  if (EMBEDDED_FIREBASE_CONFIG) return EMBEDDED_FIREBASE_CONFIG;
-  const raw = store.get(CFG_KEY);
-  if (!raw) return null;
-  try {
-    const v = JSON.parse(raw) as unknown;
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as FbConfig) : null;
-  } catch {
-    return null;
-  }
-}
-
-export function initFirebase(): boolean {
-  const cfg = getFbConfig();
-  return cfg ? startBackend(cfg) : false;
 }
 
 function onConnect(): void {

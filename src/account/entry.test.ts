@@ -8,7 +8,7 @@ const q = vi.hoisted(() => ({
   map: null as object | null,
 }));
 
-vi.mock('./backend', () => {
+vi.mock('../core/backend', () => {
   const ref = (_db: unknown, ...p: string[]): { path: string } => ({ path: p.join('/') });
   const snap = (): { exists: () => boolean; data: () => Record<string, unknown> | undefined } => {
     const d = q.userDoc;
@@ -58,7 +58,8 @@ vi.mock('../core/messages', () => ({ toast: vi.fn(), showErr: vi.fn() }));
 
 const { cleanup, onLogin } = await import('./entry');
 const entry = await import('./entry');
-const { fb } = await import('./backend');
+const session = await import('../core/session');
+const { fb } = await import('../core/backend');
 const { mkMap } = await import('../places/map');
 const { attachPoiLayer, setPoiGo } = await import('../places/placeLayer');
 const { toast, showErr } = await import('../core/messages');
@@ -78,14 +79,14 @@ beforeEach(() => {
 describe('entry and sign-out', () => {
   it('sign-out stops every live query that the entry started', async () => {
     await onLogin(USER);
-    expect(entry.ME).toBe(USER);
+    expect(session.ME).toBe(USER);
     expect(live()).toContain('users/u1');
     expect(live()).toContain('config/tariffs');
     expect(live()).toContain('zones');
     cleanup();
     expect(live()).toEqual([]);
-    expect(entry.ME).toBeNull();
-    expect(entry.MYDOC).toBeNull();
+    expect(session.ME).toBeNull();
+    expect(session.MYDOC).toBeNull();
   });
 
   it('a second sign-in in the same run makes no second map and no second set of queries', async () => {
@@ -111,9 +112,9 @@ describe('entry and sign-out', () => {
     ][];
     const deliver = calls.find(([r]) => r.path === 'users/u1')![1];
     deliver({ data: () => ({ role: 'passenger', bonuses: 57.5 }) });
-    expect(entry.MYDOC).toEqual({ role: 'passenger', bonuses: 57.5 });
+    expect(session.MYDOC).toEqual({ role: 'passenger', bonuses: 57.5 });
     deliver({ data: () => undefined });
-    expect(entry.MYDOC).toEqual({ role: 'passenger', bonuses: 57.5 });
+    expect(session.MYDOC).toEqual({ role: 'passenger', bonuses: 57.5 });
   });
 });
 
@@ -134,7 +135,7 @@ describe('admission', () => {
     expect(toast).toHaveBeenCalledWith(msg);
     expect(fb().signOut).toHaveBeenCalledTimes(1);
     expect(live()).toEqual([]);
-    expect(entry.MYDOC).toBeNull();
+    expect(session.MYDOC).toBeNull();
   });
 
   it.each([
@@ -147,7 +148,7 @@ describe('admission', () => {
     expect(q.created).toEqual([
       { role: 'passenger', name, phone: '79020000000', bonuses: 0, blocked: false, createdAt: 'TS' },
     ]);
-    expect(entry.MYDOC).toMatchObject({ name });
+    expect(session.MYDOC).toMatchObject({ name });
     expect(live()).toContain('users/u1');
   });
 

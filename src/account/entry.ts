@@ -1,9 +1,12 @@
 // The signed-in user: admission, the entry into the main screen, and the clean-up at sign-out.
 
 import type { User } from 'firebase/auth';
-import type { Unsubscribe } from 'firebase/firestore';
+import { auth, db, fb } from '../core/backend';
+import { KEYS } from '../core/keys';
+import { liveDoc, liveSlot, SILENT } from '../core/live';
 import { showErr, toast } from '../core/messages';
 import { show } from '../core/screens';
+import { ME, setMe, setMyDoc, type UserProfile } from '../core/session';
 import { store } from '../core/store';
 import { updBonusUI } from '../pricing/bonusRow';
 import { buildOptChips, buildSvcChips, updatePrice } from '../pricing/orderForm';
@@ -14,24 +17,10 @@ import { locate } from '../places/location';
 import { MAP, mkMap, refreshMapSize } from '../places/map';
 import { attachPoiLayer, repaintPois, setPoiGo } from '../places/placeLayer';
 import { poiGo } from '../places/tripPoints';
-import { auth, db, fb } from './backend';
 import { paintMe } from './menu';
 
-export interface UserProfile {
-  role?: unknown;
-  name?: unknown;
-  phone?: unknown;
-  bonuses?: unknown;
-  blocked?: unknown;
-  createdAt?: unknown;
-  fcmTokens?: unknown;
-  [k: string]: unknown;
-}
-
-export let ME: User | null = null;
-export let MYDOC: UserProfile | null = null;
-
-let unsubUser: Unsubscribe | null = null;
+/** The live query of the user document. */
+const unsubUser = liveSlot();
 
 const DRIVER_REFUSAL = 'Этот номер зарегистрирован как водитель — используйте приложение водителя';
 
@@ -50,7 +39,7 @@ export async function createUserDoc(uid: string, name: string, phone: string): P
 }
 
 export async function onLogin(user: User): Promise<void> {
-  ME = user;
+  setMe(user);
   const F = fb();
   try {
     const ref = F.doc(db(), 'users', user.uid);
@@ -58,7 +47,7 @@ export async function onLogin(user: User): Promise<void> {
     if (ME !== user) return;
     if (!snap.exists()) {
       const phone = (user.email ?? '').split('@')[0] ?? '';
-      await createUserDoc(user.uid, store.get('pendName') || 'Пассажир', phone);
+      await createUserDoc(user.uid, store.get(KEYS.pendName) || 'Пассажир', phone);
       snap = await F.getDoc(ref);
       if (ME !== user) return;
     }
@@ -73,25 +62,25 @@ export async function onLogin(user: User): Promise<void> {
       await F.signOut(auth());
       return;
     }
-    MYDOC = data;
+    setMyDoc(data);
     enterMain();
   } catch (e) {
     showErr(e instanceof Error ? e.message : String(e));
   }
 }
 
+/** Follows the user document; a delivery without data keeps the one held. Failures are not reported. */
 function subUser(uid: string): void {
-  unsubUser?.();
-  const F = fb();
-  unsubUser = F.onSnapshot(
-    F.doc(db(), 'users', uid),
-    (snap) => {
-      const d = snap.data();
-      if (d) MYDOC = d;
-      paintMe();
-      updBonusUI(false);
-    },
-    () => undefined,
+  unsubUser.start(() =>
+    liveDoc(
+      ['users', uid],
+      (d) => {
+        if (d) setMyDoc(d);
+        paintMe();
+        updBonusUI(false);
+      },
+      SILENT,
+    ),
   );
 }
 
@@ -134,10 +123,9 @@ export function enterMain(): void {
 
 /** Stops everything that belongs to the signed-in user; the map and the trip points stay. */
 export function cleanup(): void {
-  unsubUser?.();
-  unsubUser = null;
+  unsubUser.stop();
   unwatchCommon();
   stopDrivers();
-  ME = null;
-  MYDOC = null;
+  setMe(null);
+  setMyDoc(null);
 }

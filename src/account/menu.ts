@@ -1,12 +1,12 @@
 // Side menu: the passenger's header, the entries to the pages, the dispatcher's number, sign-out.
 
+import { auth, fb } from '../core/backend';
 import { byId, onClick, setText } from '../core/dom';
 import { num, roundHalfUp, str } from '../core/format';
 import { closeOv, openOv } from '../core/screens';
+import { MYDOC } from '../core/session';
 import { paintPriceDoc, paintRules } from '../pricing/priceList';
 import { T } from '../pricing/reference';
-import { auth, fb } from './backend';
-import { MYDOC } from './entry';
 import { fmtPhone } from './phone';
 import { openProfile } from './profile';
 

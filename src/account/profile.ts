@@ -1,12 +1,12 @@
 // Profile page: the name, the number, and the password change with its own masked prompt.
 
 import '../styles/account.css';
+import { auth, db, fb } from '../core/backend';
 import { byId, h, onClick } from '../core/dom';
 import { str } from '../core/format';
 import { toast } from '../core/messages';
 import { closeOv, openOv } from '../core/screens';
-import { auth, db, fb } from './backend';
-import { ME, MYDOC } from './entry';
+import { ME, MYDOC } from '../core/session';
 import { fmtPhone } from './phone';
 import { authErrMsg, errCode } from './signIn';
 

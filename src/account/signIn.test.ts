@@ -8,7 +8,7 @@ const F = {
   getDoc: vi.fn(),
   doc: vi.fn((_db: unknown, ...p: string[]) => p.join('/')),
 };
-vi.mock('./backend', () => ({ fb: () => F, auth: () => 'AUTH', db: () => 'DB' }));
+vi.mock('../core/backend', () => ({ fb: () => F, auth: () => 'AUTH', db: () => 'DB' }));
 vi.mock('./entry', () => ({ createUserDoc: vi.fn(() => Promise.resolve()) }));
 vi.mock('../core/settings', async (orig) => ({
   ...(await orig<typeof import('../core/settings')>()),

@@ -1,9 +1,10 @@
 // Sign-in and registration screen: the segment, the checks before any request, the dispatcher line.
 
+import { auth, db, fb } from '../core/backend';
 import { byId, h, setText } from '../core/dom';
 import { str } from '../core/format';
+import { KEYS } from '../core/keys';
 import { store } from '../core/store';
-import { auth, db, fb } from './backend';
 import { createUserDoc } from './entry';
 import { fmtPhone, normPhone, phoneEmail, validPhone } from './phone';
 
@@ -90,7 +91,7 @@ export async function doAuth(): Promise<void> {
     const F = fb();
     if (mode === 'reg') {
       const cred = await F.createUserWithEmailAndPassword(auth(), phoneEmail(phone), pass);
-      store.set('pendName', name);
+      store.set(KEYS.pendName, name);
       await createUserDoc(cred.user.uid, name, phone);
     } else {
       await F.signInWithEmailAndPassword(auth(), phoneEmail(phone), pass);

@@ -7,11 +7,12 @@ const EXIT_WINDOW_MS = 2000;
 
 let _installed = false;
 let _backT = 0;
-let _backHome: (() => boolean) | null = null;
+/** Steps that take the main screen back (such as ending map pointing); each answers true when it did. */
+const _backSteps: (() => boolean)[] = [];
 
-/** Sets the hook that steps the main screen back (ends map pointing); true when it did. */
-export function setBackHome(fn: (() => boolean) | null): void {
-  _backHome = fn;
+/** Adds a step the back action tries after closing the layers; adding the same step again changes nothing. */
+export function addBackStep(step: () => boolean): void {
+  if (!_backSteps.includes(step)) _backSteps.push(step);
 }
 
 function pushGuard(): void {
@@ -23,12 +24,14 @@ function onBack(): void {
   try {
     used = closeAllLayers();
   } catch {
-    /* go on with the hook */
+    /* go on with the back steps */
   }
-  try {
-    if (_backHome?.()) used = true;
-  } catch {
-    /* as if not handled */
+  for (const step of _backSteps) {
+    try {
+      if (step()) used = true;
+    } catch {
+      /* as if not handled */
+    }
   }
   if (!used) {
     const now = Date.now();

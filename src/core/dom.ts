@@ -27,6 +27,14 @@ export function setHidden(id: string, hidden: boolean): void {
   if (el) el.hidden = hidden;
 }
 
+/** Removes the element with this id; true when there was one. */
+export function removeEl(id: string): boolean {
+  const el = byId(id);
+  if (!el) return false;
+  el.remove();
+  return true;
+}
+
 /** Wires a click handler when the element exists. */
 export function onClick(id: string, fn: (ev: MouseEvent) => void): void {
   byId(id)?.addEventListener('click', fn);

@@ -5,6 +5,8 @@ import { byId } from './dom';
 const SCREENS = ['scrConnect', 'scrAuth', 'scrMain'];
 /** The element that had focus before each overlay opened, to give it back on close. */
 const _focusBack = new Map<string, HTMLElement>();
+/** Layers that are not overlays of the page (made and removed by their owner); each answers whether it closed. */
+const _closers: (() => boolean)[] = [];
 
 export function show(screenId: string): void {
   for (const id of SCREENS) {
@@ -42,17 +44,24 @@ export function closeOv(id: string): void {
   if (back && document.contains(back)) back.focus({ preventScroll: true });
 }
 
-/** Closes every open page, dialog and the menu, and removes the install offer. */
+/** Lets a layer that its owner makes and removes itself be closed with the others; once per closer. */
+export function addLayerCloser(close: () => boolean): void {
+  if (!_closers.includes(close)) _closers.push(close);
+}
+
+/** Closes every open page, dialog and the menu, and the layers whose owners added a closer. */
 export function closeAllLayers(): boolean {
   let any = false;
   for (const el of Array.from(document.querySelectorAll<HTMLElement>('.layer.open'))) {
     if (el.id) closeOv(el.id);
     any = true;
   }
-  const offer = byId('instOffer');
-  if (offer) {
-    offer.remove();
-    any = true;
+  for (const close of _closers) {
+    try {
+      if (close()) any = true;
+    } catch {
+      /* the other layers still close */
+    }
   }
   return any;
 }

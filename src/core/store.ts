@@ -1,5 +1,7 @@
 // The per-device key-value store: memory cache, platform storage, and the native shell's copy.
 
+import { copiedBack, KEYS } from './keys';
+
 interface PrefsPlugin {
   get(o: { key: string }): Promise<{ value: string | null }>;
   set(o: { key: string; value: string }): Promise<void>;
@@ -51,10 +53,6 @@ function fireAndForget(fn: () => Promise<unknown> | undefined): void {
   } catch {
     /* the native copy is best effort */
   }
-}
-
-function copiedBack(key: string): boolean {
-  return key.startsWith('dorvik') || key === 'pendName' || key === 'pendDrv';
 }
 
 export const store = {
@@ -114,8 +112,8 @@ export const store = {
 /** True when the platform storage accepts data. */
 export function canPersist(): boolean {
   try {
-    localStorage.setItem('_t', '1');
-    localStorage.removeItem('_t');
+    localStorage.setItem(KEYS.probe, '1');
+    localStorage.removeItem(KEYS.probe);
     return true;
   } catch {
     return false;

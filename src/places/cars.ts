@@ -1,9 +1,8 @@
 // Cars on line: the drivers' status documents, filtered by freshness, as markers on the map.
 
 import type { Marker } from 'leaflet';
-import type { Unsubscribe } from 'firebase/firestore';
 import { readNum, tsDate } from '../core/format';
-import { db, fb } from '../account/backend';
+import { liveDocs, liveSlot, SILENT } from '../core/live';
 import { carIcon } from './icons';
 import { leaflet } from './mapLib';
 import { MAP } from './map';
@@ -26,7 +25,7 @@ const CAR_OPACITY = 0.85;
 let _drvDocs: DriverDoc[] = [];
 /** The car marker shown for each driver document's id. */
 export const drvMarkers = new Map<string, Marker>();
-let unsubDrivers: Unsubscribe | null = null;
+const unsubDrivers = liveSlot();
 let _timer: ReturnType<typeof setInterval> | null = null;
 
 export function drvFresh(d: { updatedAt?: unknown } | null | undefined): boolean {
@@ -78,28 +77,17 @@ export function applyDrivers(docs: readonly DriverDoc[]): void {
 }
 
 export function stopDrivers(): void {
-  const u = unsubDrivers;
-  unsubDrivers = null;
-  try {
-    u?.();
-  } catch {
-    /* already stopped */
-  }
+  unsubDrivers.stop();
 }
 
-/** Starts (or restarts) the live query of the drivers on line; its failures are ignored. */
+/**
+ * Starts (or restarts) the live query of the drivers on line. Its failures are not reported: the cars
+ * shown stay until the timer finds them stale.
+ */
 export function subDrivers(): void {
-  stopDrivers();
-  try {
-    const F = fb();
-    unsubDrivers = F.onSnapshot(
-      F.query(F.collection(db(), 'driverStatus'), F.where('online', '==', true)),
-      (snap) => applyDrivers(snap.docs.map((s) => ({ ...s.data(), id: s.id }))),
-      () => undefined,
-    );
-  } catch {
-    /* the cars shown stay until the timer finds them stale */
-  }
+  unsubDrivers.start(() =>
+    liveDocs((F, d) => F.query(F.collection(d, 'driverStatus'), F.where('online', '==', true)), applyDrivers, SILENT),
+  );
 }
 
 /** Starts the repaint that drops cars whose documents stopped changing; once per run. */

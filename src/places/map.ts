@@ -4,6 +4,7 @@ import type { Map as LMap, MapOptions, TileLayer } from 'leaflet';
 import { onClick } from '../core/dom';
 import { toast } from '../core/messages';
 import { TILE_CARTO_URL, TILE_OSM_URL } from '../core/settings';
+import { KEYS } from '../core/keys';
 import { store } from '../core/store';
 import { DEFAULT_CENTER, DEFAULT_ZOOM } from '../pricing/geometry';
 import { bindCars } from './cars';
@@ -27,7 +28,6 @@ export interface MapStyle {
   };
 }
 
-const STYLE_KEY = 'dorvikMapStyle';
 /** The darkening filter's class: its tile images get the filter, nothing else on the map does. */
 export const DARK_TILES = 'tiles-osmdark';
 
@@ -61,7 +61,7 @@ export let MAP: LMap | null = null;
 const _maps: { map: LMap; layer: TileLayer | null }[] = [];
 
 export function curMapStyle(): MapStyle {
-  const id = store.get(STYLE_KEY) || 'osmdark';
+  const id = store.get(KEYS.mapStyle) || 'osmdark';
   return MAP_STYLES.find((s) => s.id === id) ?? MAP_STYLES[0]!;
 }
 
@@ -84,7 +84,7 @@ export function mkMap(id: string, opts: MapOptions = {}): LMap {
 export function cycleMapStyle(): void {
   const i = MAP_STYLES.indexOf(curMapStyle());
   const next = MAP_STYLES[(i + 1) % MAP_STYLES.length]!;
-  store.set(STYLE_KEY, next.id);
+  store.set(KEYS.mapStyle, next.id);
   for (const m of _maps) {
     try {
       m.layer?.remove();

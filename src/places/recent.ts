@@ -1,6 +1,7 @@
 // Recent pick-up and destination addresses on the device, newest first.
 
 import { str } from '../core/format';
+import { recentKey } from '../core/keys';
 import { store } from '../core/store';
 import type { TripPoint } from '../core/types';
 
@@ -19,7 +20,7 @@ const coord = (v: unknown): number | null => (typeof v === 'number' && Number.is
 
 /** The stored list, or null when the stored text is not a JSON array (a missing key is an empty list). */
 function readList(kind: RecentKind): unknown[] | null {
-  const raw = store.get(`rec_${kind}`);
+  const raw = store.get(recentKey(kind));
   if (raw === null) return [];
   try {
     const v = JSON.parse(raw) as unknown;
@@ -40,7 +41,7 @@ export function saveRecent(kind: RecentKind, p: TripPoint): void {
   if (!list) return;
   const entry: RecentEntry = { addr: p.addr, lat: coord(p.lat), lng: coord(p.lng), zoneId: p.zoneId ?? null };
   const kept = list.filter((e) => addrOf(e) !== p.addr);
-  store.set(`rec_${kind}`, JSON.stringify([entry, ...kept].slice(0, RECENT_MAX)));
+  store.set(recentKey(kind), JSON.stringify([entry, ...kept].slice(0, RECENT_MAX)));
 }
 
 /** The entries of a kind's list that carry an address; none when the list cannot be read. */

@@ -19,7 +19,7 @@ vi.mock('../places/tripPoints', () => ({
     return tp.TO;
   },
 }));
-vi.mock('../account/entry', () => ({
+vi.mock('../core/session', () => ({
   get MYDOC() {
     return tp.doc;
   },

@@ -2,7 +2,7 @@
 
 import { byId, setText } from '../core/dom';
 import { num, rub } from '../core/format';
-import { MYDOC } from '../account/entry';
+import { MYDOC } from '../core/session';
 import { BONUS, lastCalc, setBonus } from './formState';
 import { T } from './reference';
 

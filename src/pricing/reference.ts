@@ -1,9 +1,8 @@
 // The service's reference data, followed live: tariffs over the built-in defaults, zones, places, streets.
 
 import { num, readNum, str as text } from '../core/format';
-import { showErr } from '../core/messages';
+import { liveDoc, liveDocs, liveSlot, SILENT } from '../core/live';
 import type { GeoPoint } from '../core/types';
-import { db, fb } from '../account/backend';
 import { T_DEFAULT } from './tariffDefaults';
 
 export { T_DEFAULT };
@@ -74,7 +73,8 @@ export let ZONES: PriceZone[] = [];
 export let POIS: Place[] = [];
 export let STREETS: StreetEntry[] = [];
 
-let _unsubs: (() => void)[] = [];
+/** The four live queries. */
+const _live = liveSlot();
 
 export function T(): Tariffs {
   return TARIFFS ?? T_DEFAULT;
@@ -197,56 +197,24 @@ export function applyReference(kind: RefKind, data: unknown): void {
   }
 }
 
-function stopAll(): void {
-  for (const u of _unsubs) {
-    try {
-      u();
-    } catch {
-      /* already stopped */
-    }
-  }
-  _unsubs = [];
-}
-
 /** Stops the four live queries (at sign-out, when most of them would be refused); the data stays. */
 export function unwatchCommon(): void {
-  stopAll();
+  _live.stop();
 }
 
 /** Starts (or restarts) the four live queries; `onChange` hears the kind after each delivery. */
 export function watchCommon(onChange?: (kind: RefKind) => void): void {
-  stopAll();
-  const F = fb();
-  const d = db();
-  const done = (kind: RefKind): void => onChange?.(kind);
-  const watchDoc = (path: string, kind: RefKind, errPrefix: string | null): void => {
-    _unsubs.push(
-      F.onSnapshot(
-        F.doc(d, path),
-        (snap) => {
-          applyReference(kind, snap.exists() ? snap.data() : null);
-          done(kind);
-        },
-        (err) => {
-          if (errPrefix) showErr(errPrefix + err.message);
-        },
-      ),
-    );
-  };
-  watchDoc('config/tariffs', 'tariffs', 'Тарифы: ');
-  _unsubs.push(
-    F.onSnapshot(
-      F.collection(d, 'zones'),
-      (snap) => {
-        applyReference(
-          'zones',
-          snap.docs.map((z) => ({ ...z.data(), id: z.id })),
-        );
-        done('zones');
-      },
-      (err) => showErr('Зоны: ' + err.message),
-    ),
+  const apply =
+    (kind: RefKind) =>
+    (data: unknown): void => {
+      applyReference(kind, data);
+      onChange?.(kind);
+    };
+  _live.start(
+    () => liveDoc(['config', 'tariffs'], apply('tariffs'), 'Тарифы: '),
+    () => liveDocs((F, d) => F.collection(d, 'zones'), apply('zones'), 'Зоны: '),
+    // Places and streets only enrich the picker and the map: their failures are not reported.
+    () => liveDoc(['config', 'pois'], apply('pois'), SILENT),
+    () => liveDoc(['config', 'streets'], apply('streets'), SILENT),
   );
-  watchDoc('config/pois', 'pois', null);
-  watchDoc('config/streets', 'streets', null);
 }

@@ -16,7 +16,7 @@ vi.mock('../places/tripPoints', () => ({
     return tp.TO;
   },
 }));
-vi.mock('../account/entry', () => ({ MYDOC: { bonuses: 0 } }));
+vi.mock('../core/session', () => ({ MYDOC: { bonuses: 0 } }));
 vi.mock('../places/map', () => ({
   refreshMapSize: () => {
     tp.resized += 1;

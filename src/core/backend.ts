@@ -1,13 +1,19 @@
-// The backend client's handles: loaded as its own chunk, started at most once per run.
+// The backend client: loaded as its own chunk, started at most once per run with the configuration in force.
+// Parts that are needed only later (such as Cloud Messaging after sign-in) arrive in chunks of their own
+// through `lazyPiece`, so that they never weigh on the first screen.
 
+import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
-import { showErr } from '../core/messages';
-import { AUTH_EMULATOR_URL, FIRESTORE_EMULATOR_HOST, type FbConfig } from '../core/settings';
+import { KEYS } from './keys';
+import { showErr } from './messages';
+import { AUTH_EMULATOR_URL, EMBEDDED_FIREBASE_CONFIG, FIRESTORE_EMULATOR_HOST, type FbConfig } from './settings';
+import { store } from './store';
 
 export type FbLib = typeof import('./fbLib');
 
 let _lib: FbLib | null = null;
+let _app: FirebaseApp | null = null;
 let _auth: Auth | null = null;
 let _db: Firestore | null = null;
 
@@ -31,6 +37,12 @@ export function fb(): FbLib {
   return _lib;
 }
 
+/** The started backend application, for the pieces that arrive in chunks of their own. */
+export function fbApp(): FirebaseApp {
+  if (!_app) throw new Error('Сервер не подключён');
+  return _app;
+}
+
 export function auth(): Auth {
   if (!_auth) throw new Error('Сервер не подключён');
   return _auth;
@@ -45,8 +57,36 @@ export function backendStarted(): boolean {
   return _auth !== null && _db !== null;
 }
 
+/**
+ * A piece of the backend client that loads in a chunk of its own when first asked for; the load runs once,
+ * and a load that failed is tried again at the next request. Give it `() => import('./someLib')`.
+ */
+export function lazyPiece<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    pending ??= load().catch((e: unknown) => {
+      pending = null;
+      throw e;
+    });
+    return pending;
+  };
+}
+
+/** The configuration in force: the built-in one, else the stored one, else null. */
+export function getFbConfig(): FbConfig | null {
+  if (EMBEDDED_FIREBASE_CONFIG) return EMBEDDED_FIREBASE_CONFIG;
+  const raw = store.get(KEYS.fbCfg);
+  if (!raw) return null;
+  try {
+    const v = JSON.parse(raw) as unknown;
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as FbConfig) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Starts the backend client with the configuration; true on success. */
-export function startBackend(cfg: FbConfig): boolean {
+function startBackend(cfg: FbConfig): boolean {
   if (backendStarted()) return true;
   const F = fb();
   try {
@@ -64,6 +104,7 @@ export function startBackend(cfg: FbConfig): boolean {
       const i = FIRESTORE_EMULATOR_HOST.lastIndexOf(':');
       F.connectFirestoreEmulator(d, FIRESTORE_EMULATOR_HOST.slice(0, i), Number(FIRESTORE_EMULATOR_HOST.slice(i + 1)));
     }
+    _app = app;
     _auth = a;
     _db = d;
     return true;
@@ -71,4 +112,10 @@ export function startBackend(cfg: FbConfig): boolean {
     showErr('Firebase: ' + (e instanceof Error ? e.message : String(e)));
     return false;
   }
+}
+
+/** True when the backend client was started with the configuration in force. */
+export function initFirebase(): boolean {
+  const cfg = getFbConfig();
+  return cfg ? startBackend(cfg) : false;
 }
