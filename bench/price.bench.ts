@@ -59,7 +59,9 @@ export default async function priceBench(): Promise<void> {
       async ({ zs, batches, per }) => {
         // The modules by the addresses the dev server gives them, so they are the client's own instances.
         const [ref, tp, form] = await Promise.all(
-          ['/src/pricing/reference.ts', '/src/places/tripPoints.ts', '/src/pricing/orderForm.ts'].map((p) => import(p)),
+          ['/src/reference/reference.ts', '/src/places/tripPoints.ts', '/src/pricing/orderForm.ts'].map(
+            (p) => import(p),
+          ),
         );
         ref.applyReference('zones', zs);
         tp.setFrom({ lat: 51.6566, lng: 103.7192, addr: 'ул. Ленина, 1' });

@@ -1,6 +1,6 @@
 // Checks of the operators' reference files before they reach the backend: every problem, not the first.
 
-import { T_DEFAULT } from '../src/pricing/tariffDefaults';
+import { T_DEFAULT } from '../src/reference/tariffDefaults';
 
 export const REF_FILES = ['tariffs.json', 'zones.json', 'pois.json', 'streets.json'] as const;
 export type RefFile = (typeof REF_FILES)[number];

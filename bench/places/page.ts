@@ -6,7 +6,8 @@ import { MAP, mkMap } from '../../src/places/map';
 import { loadMapLib } from '../../src/places/mapLib';
 import { paintPicker } from '../../src/places/picker';
 import { attachPoiLayer, repaintPois } from '../../src/places/placeLayer';
-import { applyReference, POIS } from '../../src/pricing/reference';
+import { POIS } from '../../src/reference/lists';
+import { applyReference } from '../../src/reference/reference';
 
 const C = { lat: 51.6566, lng: 103.7192 };
 const WORDS = ['Лесная', 'Садовая', 'Мира', 'Ленина', 'Школьная', 'Речная', 'Полевая', 'Новая', 'Заречная', 'Кедровая'];

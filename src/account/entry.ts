@@ -11,7 +11,7 @@ import { store } from '../core/store';
 import { updBonusUI } from '../pricing/bonusRow';
 import { buildOptChips, buildSvcChips, updatePrice } from '../pricing/orderForm';
 import { paintPriceDoc, paintRules } from '../pricing/priceList';
-import { unwatchCommon, watchCommon, type RefKind } from '../pricing/reference';
+import { unwatchCommon, watchCommon, type RefKind } from '../reference/reference';
 import { stopDrivers, subDrivers } from '../places/cars';
 import { locate } from '../places/location';
 import { MAP, mkMap, refreshMapSize } from '../places/map';

@@ -6,7 +6,7 @@ import { num, roundHalfUp, str } from '../core/format';
 import { closeOv, openOv } from '../core/screens';
 import { MYDOC } from '../core/session';
 import { paintPriceDoc, paintRules } from '../pricing/priceList';
-import { T } from '../pricing/reference';
+import { T } from '../reference/tariffs';
 import { fmtPhone } from './phone';
 import { openProfile } from './profile';
 

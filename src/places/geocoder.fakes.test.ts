@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakes, type Fakes, type LoggedRequest } from '../../scripts/fakes';
-import { applyReference } from '../pricing/reference';
+import { applyReference } from '../reference/reference';
 import { houseLookup, revGeo, searchAddr } from './geocoder';
 import { fetchRoute } from './router';
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyReference, type Place, type StreetEntry } from '../pricing/reference';
+import type { Place, StreetEntry } from '../reference/lists';
+import { applyReference } from '../reference/reference';
 import { stubFetch, type Reply } from './fetchStub';
 import { composeAddr, coordText, geoFallbackName, geoFetch, houseLookup, revGeo, searchAddr } from './geocoder';
 

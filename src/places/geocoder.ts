@@ -4,8 +4,8 @@
 import { readNum, str } from '../core/format';
 import { NOMINATIM_URL, PUSH_FALLBACK } from '../core/settings';
 import { hasCoords, type GeoPoint } from '../core/types';
-import { DEFAULT_CENTER, findZone, hav } from '../pricing/geometry';
-import type { StreetEntry } from '../pricing/reference';
+import { DEFAULT_CENTER, findZone, hav } from '../reference/geometry';
+import type { StreetEntry } from '../reference/lists';
 import { nearestPoi } from './placeLists';
 
 export type GeoKind = 'reverse' | 'search';

@@ -6,7 +6,7 @@ import { toast } from '../core/messages';
 import { TILE_CARTO_URL, TILE_OSM_URL } from '../core/settings';
 import { KEYS } from '../core/keys';
 import { store } from '../core/store';
-import { DEFAULT_CENTER, DEFAULT_ZOOM } from '../pricing/geometry';
+import { DEFAULT_CENTER, DEFAULT_ZOOM } from '../reference/geometry';
 import { bindCars } from './cars';
 import { locate } from './location';
 import { leaflet } from './mapLib';

@@ -5,7 +5,7 @@ import { kmTxt } from '../core/format';
 import { toast } from '../core/messages';
 import { closeOv, openOv } from '../core/screens';
 import { hasCoords, type GeoPoint, type TripPoint } from '../core/types';
-import { DEFAULT_CENTER } from '../pricing/geometry';
+import { DEFAULT_CENTER } from '../reference/geometry';
 import { houseLookup, searchAddr } from './geocoder';
 import { locate } from './location';
 import { MAP } from './map';

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { applyReference, type Place } from '../pricing/reference';
+import type { Place } from '../reference/lists';
+import { applyReference } from '../reference/reference';
 import { buildSections, type PkPlan } from './pickerSections';
 
 const C = { lat: 51.6566, lng: 103.7192 };

@@ -2,8 +2,10 @@
 
 import { kmTxt, rub } from '../core/format';
 import { hasCoords, type GeoPoint, type TripPoint } from '../core/types';
-import { hav, isNight } from '../pricing/geometry';
-import { activeZones, type StreetEntry } from '../pricing/reference';
+import { isNight } from '../reference/clock';
+import { hav } from '../reference/geometry';
+import type { StreetEntry } from '../reference/lists';
+import { activeZones, zoneFare } from '../reference/zones';
 import { bareQuery, readHouseQuery, wantsWideSearch } from './houseQuery';
 import { poiLabel, poiList, poiMeta, streetMatches } from './placeLists';
 import { readRecent, type RecentKind } from './recent';
@@ -119,8 +121,7 @@ function zoneSection(lq: string, now: number): PkSection {
             t: 'pick',
             point: { addr: z.name, zoneId: z.id, lat: z.center?.lat ?? null, lng: z.center?.lng ?? null },
           },
-          // A zone without a night fare charges its day fare at night, as the price does.
-          (z.from ? 'от ' : '') + rub(night ? z.night || z.day : z.day),
+          (z.from ? 'от ' : '') + rub(zoneFare(z, night)),
           z.note,
         ),
       ),

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { hav } from '../pricing/geometry';
-import { applyReference, type Place } from '../pricing/reference';
+import { hav } from '../reference/geometry';
+import type { Place } from '../reference/lists';
+import { applyReference } from '../reference/reference';
 import { nearestPoi, poiLabel, poiList, poiMeta, streetMatches } from './placeLists';
 
 const C = { lat: 51.6566, lng: 103.7192 };

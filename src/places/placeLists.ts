@@ -1,8 +1,8 @@
 // Questions asked of the service's lists of places and streets.
 
 import { hasCoords, type GeoPoint } from '../core/types';
-import { DEFAULT_CENTER, hav } from '../pricing/geometry';
-import { POIS, STREETS, type Place, type StreetEntry } from '../pricing/reference';
+import { DEFAULT_CENTER, hav } from '../reference/geometry';
+import { POIS, STREETS, type Place, type StreetEntry } from '../reference/lists';
 import { bareQuery } from './houseQuery';
 
 /** A place that may be offered: switched on and with a position. */

@@ -9,7 +9,7 @@ vi.mock('./picker', () => ({ openPicker: (k: string) => pickerCalls.push(`picker
 vi.mock('./pinPick', () => ({ startPick: (k: string) => pickerCalls.push(`pin ${k}`) }));
 
 const { store } = await import('../core/store');
-const { applyReference } = await import('../pricing/reference');
+const { applyReference } = await import('../reference/reference');
 const { bindTripRows, poiGo, setFrom, setStop, setTo } = await import('./tripPoints');
 const tp = await import('./tripPoints');
 

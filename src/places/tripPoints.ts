@@ -5,7 +5,7 @@ import { byId, onClick } from '../core/dom';
 import { toast } from '../core/messages';
 import { hasCoords, type TripPoint } from '../core/types';
 import { updatePrice } from '../pricing/orderForm';
-import { POIS, type Place } from '../pricing/reference';
+import { POIS, type Place } from '../reference/lists';
 import { dotIcon } from './icons';
 import { leaflet } from './mapLib';
 import { MAP } from './map';

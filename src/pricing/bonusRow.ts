@@ -4,7 +4,7 @@ import { byId, setText } from '../core/dom';
 import { num, rub } from '../core/format';
 import { MYDOC } from '../core/session';
 import { BONUS, lastCalc, setBonus } from './formState';
-import { T } from './reference';
+import { T } from '../reference/tariffs';
 
 /** The most the passenger may spend now: the balance, capped by the tariffs' share of the price. */
 export function bonusMax(): { balance: number; max: number } {

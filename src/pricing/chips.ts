@@ -5,7 +5,7 @@ import { num } from '../core/format';
 import { flipOpt, OPTS, setSvc, SVC, type OptKey } from './formState';
 import { updatePrice } from './orderForm';
 import { SERVICES, type ServiceKey } from './price';
-import { T, type TariffKey } from './reference';
+import { T, type TariffKey } from '../reference/tariffs';
 
 /** The options in chip order; a suffix names the tariff whose amount the chip shows. */
 export const OPTDEF: Readonly<Record<OptKey, { label: string; fee?: TariffKey }>> = {

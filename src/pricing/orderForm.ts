@@ -18,9 +18,9 @@ import {
   SVC,
   type PayMethod,
 } from './formState';
-import { isNight } from './geometry';
+import { isNight } from '../reference/clock';
 import { calcPrice, SERVICES, type PriceQuote } from './price';
-import { T } from './reference';
+import { T } from '../reference/tariffs';
 import { updateSheetMini } from './sheet';
 import '../styles/pricing.css';
 

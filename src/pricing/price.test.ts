@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { calcPrice, svcLabel, type PriceRequest } from './price';
-import { applyReference } from './reference';
-import { DEFAULT_CENTER } from './geometry';
+import { DEFAULT_CENTER } from '../reference/geometry';
+import { applyReference } from '../reference/reference';
 
 // Points by kilometres east (dx) and north (dy) of the centre.
 const KM_LAT = 111.2;

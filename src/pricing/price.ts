@@ -2,8 +2,10 @@
 
 import { num, readNum, roundHalfUp, str } from '../core/format';
 import { hasCoords, type TripPoint } from '../core/types';
-import { DEFAULT_CENTER, findZone, hav, isNight, pip } from './geometry';
-import { activeZones, tar, zoneById, type PriceZone, type ZoneAddon } from './reference';
+import { isNight } from '../reference/clock';
+import { DEFAULT_CENTER, findZone, hav, pip } from '../reference/geometry';
+import { tariffNum } from '../reference/tariffs';
+import { activeZones, zoneById, zoneFare, type PriceZone, type ZoneAddon } from '../reference/zones';
 
 export const SERVICES = {
   ride: { icon: '🚕', name: 'Поездка', needsTo: true },
@@ -61,11 +63,6 @@ const FAR_KM = 8;
 const FAR_LINE = '⚠️ Точка вне настроенных зон прайса — цена согласуется с водителем';
 const INTERCITY = ['intercity'];
 
-/** Night fare, or the day fare when the zone has no night one. */
-function fare(z: PriceZone, night: boolean): number {
-  return night ? z.night || z.day : z.day;
-}
-
 const hasPoly = (z: PriceZone): z is PriceZone & { poly: NonNullable<PriceZone['poly']> } =>
   !!z.poly && z.poly.length >= 3;
 
@@ -106,17 +103,17 @@ export function calcPrice(req: PriceRequest): PriceQuote {
 
   let base: number;
   if (zone) {
-    base = fare(zone, night);
+    base = zoneFare(zone, night);
     lower = zone.from;
     approx = lower;
     det.push(`${lower ? 'от ' : ''}${zone.name}: ${base} ₽${nightTxt}`);
   } else {
     const lz = longRouteZone(from, to);
     if (lz) {
-      base = fare(lz, night);
+      base = zoneFare(lz, night);
       det.push(`Длинный маршрут · ${lz.name}: ${base} ₽${nightTxt}`);
     } else {
-      base = tar(night ? 'cityNight' : 'cityDay');
+      base = tariffNum(night ? 'cityNight' : 'cityDay');
       det.push(`По городу: ${base} ₽${nightTxt}`);
       if (far(to) || far(from)) {
         approx = true;
@@ -131,51 +128,51 @@ export function calcPrice(req: PriceRequest): PriceQuote {
     case 'ride':
       if (!o.roundtrip) break;
       if (zone) {
-        const k = tar('intercityRT');
+        const k = tariffNum('intercityRT');
         base = roundHalfUp(base * k);
         det.push(`Туда-обратно ×${k} — согласуется`);
         approx = true;
       } else {
-        base = tar(night ? 'roundTripNight' : 'roundTripDay');
+        base = tariffNum(night ? 'roundTripNight' : 'roundTripDay');
         det = [`Туда-обратно по городу: ${base} ₽${nightTxt}`];
       }
       break;
     case 'delivery':
       if (zone) det.push('Доставка: как стоимость проезда');
       else {
-        base = tar(night ? 'deliveryNight' : 'deliveryDay');
+        base = tariffNum(night ? 'deliveryNight' : 'deliveryDay');
         det = [`Доставка по городу: ${base} ₽${nightTxt}`];
       }
       break;
     case 'shop':
       if (zone) {
-        const add = tar('shopOtherDistricts');
+        const add = tariffNum('shopOtherDistricts');
         base += add;
         det.push(`Купим/привезём: +${add} ₽ к проезду`);
       } else {
-        base = tar(night ? 'shopNight' : 'shopDay');
+        base = tariffNum(night ? 'shopNight' : 'shopDay');
         det = [`Купим/привезём по городу: ${base} ₽${nightTxt}`];
       }
       break;
     case 'sober':
-      base = (zone ? base : 0) + tar('soberFrom');
+      base = (zone ? base : 0) + tariffNum('soberFrom');
       det = [`Трезвый водитель: от ${base} ₽ — согласуется с водителем`];
       approx = lower = true;
       break;
     case 'tow':
-      base = tar('towFrom');
+      base = tariffNum('towFrom');
       det = [`Буксировка: от ${base} ₽ — согласуется`];
       approx = lower = true;
       break;
     case 'jump':
-      base = tar('jumpFrom');
+      base = tariffNum('jumpFrom');
       det = [`Прикурить авто: от ${base} ₽ — согласуется`];
       approx = lower = true;
       break;
     case 'hourly': {
       const h = num(req.hours);
       const hours = h >= 1 ? h : 1;
-      const rate = tar('hourly');
+      const rate = tariffNum('hourly');
       base = rate * hours;
       det = [`Почасовая (по городу): ${hours} ч × ${rate} ₽`];
       break;
@@ -188,11 +185,11 @@ export function calcPrice(req: PriceRequest): PriceQuote {
       total += amount;
       det.push(line);
     };
-    if (o.baggage) add(tar('baggage'), `Багаж +${tar('baggage')} ₽`);
-    if (o.stop) add(tar('stopByWay'), `Заезд по пути +${tar('stopByWay')} ₽`);
-    if (o.otherSide && !zone) add(tar('otherSide'), `В другую сторону города +${tar('otherSide')} ₽`);
-    if (o.pets && tar('petsFee') > 0) add(tar('petsFee'), `Животные +${tar('petsFee')} ₽`);
-    if (o.kids && tar('kidsFee') > 0) add(tar('kidsFee'), `Дети +${tar('kidsFee')} ₽`);
+    if (o.baggage) add(tariffNum('baggage'), `Багаж +${tariffNum('baggage')} ₽`);
+    if (o.stop) add(tariffNum('stopByWay'), `Заезд по пути +${tariffNum('stopByWay')} ₽`);
+    if (o.otherSide && !zone) add(tariffNum('otherSide'), `В другую сторону города +${tariffNum('otherSide')} ₽`);
+    if (o.pets && tariffNum('petsFee') > 0) add(tariffNum('petsFee'), `Животные +${tariffNum('petsFee')} ₽`);
+    if (o.kids && tariffNum('kidsFee') > 0) add(tariffNum('kidsFee'), `Дети +${tariffNum('kidsFee')} ₽`);
   }
 
   for (const a of req.zoneAddons ?? []) {

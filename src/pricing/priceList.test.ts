@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { kvRow, paintPriceDoc, paintRules } from './priceList';
-import { applyReference } from './reference';
+import { applyReference } from '../reference/reference';
 import { square } from './testKit';
 
 const NB = '\u00a0';

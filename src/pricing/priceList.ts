@@ -1,8 +1,9 @@
 // The price list and the rules: read-only pages built from the tariffs and zones in force.
 
 import { byId, h } from '../core/dom';
-import { num, rub, str } from '../core/format';
-import { activeZones, T, type PriceZone } from './reference';
+import { num, rub } from '../core/format';
+import { dayNightStarts, T } from '../reference/tariffs';
+import { activeZones, zoneFare, type PriceZone } from '../reference/zones';
 
 /** A label on the left, a bold value on the right; both as plain text. */
 export function kvRow(label: string, value: string): HTMLElement {
@@ -17,19 +18,13 @@ const hint = (text: string): HTMLElement => h('p', { class: 'doc-hint' }, text);
 const amt = (key: string): string => String(num(T()[key]));
 const pair = (a: string, b: string): string => `${amt(a)} / ${amt(b)} ₽`;
 
-/** The day and night start times; an empty one is shown as the time the tariff clock then uses. */
-function times(): { ds: string; ns: string } {
-  const t = T();
-  return { ds: str(t.dayStart).trim() || '08:00', ns: str(t.nightStart).trim() || '22:00' };
-}
-
-/** A zone's fares as the passenger is charged them: without a night fare the day one holds at night. */
-const zoneFares = (z: PriceZone): string => `${z.day} / ${z.night || z.day} ₽`;
+/** A zone's fares as the passenger is charged them. */
+const zoneFares = (z: PriceZone): string => `${zoneFare(z, false)} / ${zoneFare(z, true)} ₽`;
 
 export function paintPriceDoc(): void {
   const doc = byId('priceDoc');
   if (!doc) return;
-  const { ds, ns } = times();
+  const { ds, ns } = dayNightStarts();
   const zones = activeZones();
   const long = zones.filter((z) => z.type === 'city_long');
   const inter = zones.filter((z) => z.type === 'intercity');
@@ -72,7 +67,7 @@ export function paintRules(): void {
   const doc = byId('rulesDoc');
   if (!doc) return;
   const t = T();
-  const { ds, ns } = times();
+  const { ds, ns } = dayNightStarts();
   doc.replaceChildren(
     tip(
       '⚠️ Уважаемые пассажиры! Убедительная просьба заранее указывать наличие: 👶 детей · 🧳 багажа · 🐾 домашних животных',

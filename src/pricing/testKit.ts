@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { TripPoint } from '../core/types';
-import { DEFAULT_CENTER } from './geometry';
+import { DEFAULT_CENTER } from '../reference/geometry';
 
 const BODY = /<body>([\s\S]*)<\/body>/.exec(
   fs.readFileSync(path.resolve(import.meta.dirname, '../../index.html'), 'utf8'),
@@ -48,7 +48,7 @@ export const txt = (id: string): string => $(id).textContent ?? '';
  */
 export async function openForm() {
   document.body.innerHTML = BODY;
-  const ref = await import('./reference');
+  const ref = await import('../reference/reference');
   const form = await import('./orderForm');
   const state = await import('./formState');
   const sheet = await import('./sheet');

@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeZones, applyReference, POIS, STREETS, T, tar, T_DEFAULT, zoneById, ZONES } from './reference';
+import { POIS, STREETS } from './lists';
+import { applyReference } from './reference';
+import { T, tariffNum, T_DEFAULT } from './tariffs';
+import { activeZones, zoneById, ZONES } from './zones';
 
 const RING = [
   { lat: 1, lng: 1 },
@@ -19,22 +22,22 @@ describe('tariffs', () => {
   it('a document with only cityDay 250 keeps every other default', () => {
     applyReference('tariffs', { cityDay: 250 });
     expect({ ...T() }).toEqual({ ...T_DEFAULT, cityDay: 250 });
-    expect(tar('cityDay')).toBe(250);
+    expect(tariffNum('cityDay')).toBe(250);
   });
 
   it('takes over unknown fields and replaces known ones whatever their value', () => {
     applyReference('tariffs', { promo: 'лето', baggage: null, cityNight: '260' });
     expect(T().promo).toBe('лето');
     expect(T().baggage).toBeNull();
-    expect(tar('baggage')).toBe(0);
-    expect(tar('cityNight')).toBe(260);
+    expect(tariffNum('baggage')).toBe(0);
+    expect(tariffNum('cityNight')).toBe(260);
   });
 
   it('each delivery replaces the last, nothing is merged', () => {
     applyReference('tariffs', { cityDay: 250 });
     applyReference('tariffs', { cityNight: 300 });
-    expect(tar('cityDay')).toBe(200);
-    expect(tar('cityNight')).toBe(300);
+    expect(tariffNum('cityDay')).toBe(200);
+    expect(tariffNum('cityNight')).toBe(300);
   });
 
   it.each([
@@ -49,7 +52,7 @@ describe('tariffs', () => {
     ['petsFee', ' 40 ', 40],
   ] as const)('%s stored as %j is used as %j', (key, stored, used) => {
     applyReference('tariffs', { [key]: stored });
-    expect(tar(key)).toBe(used);
+    expect(tariffNum(key)).toBe(used);
   });
 
   it('keeps the stored value for pages that show amounts as stored', () => {
@@ -59,8 +62,8 @@ describe('tariffs', () => {
 
   it.each([['junk'], [42], [[1, 2]], [undefined]])('a document of %j never throws and keeps the defaults', (doc) => {
     expect(() => applyReference('tariffs', doc)).not.toThrow();
-    expect(tar('cityDay')).toBe(200);
-    expect(tar('towFrom')).toBe(1100);
+    expect(tariffNum('cityDay')).toBe(200);
+    expect(tariffNum('towFrom')).toBe(1100);
   });
 });
 
