@@ -82,20 +82,20 @@ function picker(q: string): { js: number; layout: number } {
   return { js: median(js), layout: median(layout) };
 }
 
-/** The place layer's repaint after a pan (some places stay), in the same view, and after a new list. */
+/**
+ * The place layer's repaint after a pan (some places stay), in the same view, and after a new list. A pan is
+ * timed with the view change whose move end runs the repaint, as a passenger's pan runs it.
+ */
 function places(): { pan: number; same: number; fresh: number } {
   const map = MAP!;
-  const repaint = (map as typeof map & { _poiRepaint: () => void })._poiRepaint;
   const at = (i: number): [number, number] => [C.lat + (i % 2 ? 0.002 : -0.002), C.lng + (i % 3) * 0.002];
+  let run = 0;
   const pan = timed(
     RUNS,
     (i) => {
-      // Moves the view without the repaint that its move end would run, so that only the repaint is timed.
-      map.off('zoomend moveend', repaint);
-      map.setView(at(i), 15, { animate: false });
-      map.on('zoomend moveend', repaint);
+      run = i;
     },
-    repaintPois,
+    () => map.setView(at(run), 15, { animate: false }),
   );
   const same = timed(RUNS, () => undefined, repaintPois);
   const list = POIS.slice();

@@ -5,10 +5,11 @@ import { bindSurfaces } from '../core/messages';
 import { addLayerCloser } from '../core/screens';
 import { bindOrderForm } from '../pricing/orderForm';
 import { bindSheet } from '../pricing/sheet';
-import { bindMapButtons } from '../places/map';
+import { bindCars } from '../places/cars';
+import { bindMapButtons } from '../places/mapButtons';
 import { bindPicker } from '../places/picker';
 import { bindPinPick } from '../places/pinPick';
-import { bindTripRows } from '../places/tripPoints';
+import { bindTripRows } from '../places/tripRows';
 import { bindMenu } from './menu';
 import { bindProfile } from './profile';
 
@@ -23,6 +24,7 @@ export function bindMain(): void {
   bindOrderForm();
   bindSheet();
   bindMapButtons();
+  bindCars();
   bindTripRows();
   bindPicker();
   bindPinPick();

@@ -14,9 +14,8 @@ import { paintPriceDoc, paintRules } from '../pricing/priceList';
 import { unwatchCommon, watchCommon, type RefKind } from '../reference/reference';
 import { stopDrivers, subDrivers } from '../places/cars';
 import { locate } from '../places/location';
-import { MAP, mkMap, refreshMapSize } from '../places/map';
-import { attachPoiLayer, repaintPois, setPoiGo } from '../places/placeLayer';
-import { poiGo } from '../places/tripPoints';
+import { openMainMap } from '../places/mainMap';
+import { repaintPois } from '../places/placeLayer';
 import { paintMe } from './menu';
 
 /** The live query of the user document. */
@@ -98,12 +97,7 @@ export function enterMain(): void {
   // 1. The main screen.
   show('scrMain');
   // 2. The map and its places, once per run.
-  if (!MAP) {
-    const map = mkMap('map');
-    setTimeout(refreshMapSize, 60);
-    attachPoiLayer(map, { minZoom: 15, pick: true });
-    setPoiGo(poiGo);
-  }
+  openMainMap();
   // 3. The user document, followed live.
   subUser(uid);
   // 4. Tariffs, zones, places and streets.

@@ -2,22 +2,22 @@
 
 export interface Signal<T> {
   /** Adds a listener; the answer removes it again. */
-  on(fn: (value: T) => void): () => void;
+  on: (fn: (value: T) => void) => () => void;
   /** Calls every listener, in the order they were added. */
-  emit(value: T): void;
+  emit: (value: T) => void;
 }
 
 export function signal<T = void>(): Signal<T> {
   const fns: ((value: T) => void)[] = [];
   return {
-    on(fn) {
+    on: (fn) => {
       fns.push(fn);
       return () => {
         const i = fns.indexOf(fn);
         if (i >= 0) fns.splice(i, 1);
       };
     },
-    emit(value) {
+    emit: (value) => {
       for (const fn of fns.slice()) fn(value);
     },
   };

@@ -6,6 +6,7 @@ import { NOMINATIM_URL, PUSH_FALLBACK } from '../core/settings';
 import { hasCoords, type GeoPoint } from '../core/types';
 import { DEFAULT_CENTER, findZone, hav } from '../reference/geometry';
 import type { StreetEntry } from '../reference/lists';
+import { nameAndLocality } from './addrText';
 import { nearestPoi } from './placeLists';
 
 export type GeoKind = 'reverse' | 'search';
@@ -105,10 +106,6 @@ function withLocality(base: string, locality: string): string {
   return locality && !base.includes(locality) ? `${base} · ${locality}` : base;
 }
 
-function tagged(name: string, locality: string): string {
-  return locality ? `${name} · ${locality}` : name;
-}
-
 /** A point in the zone's name or, outside every zone, as coordinates. */
 export function geoFallbackName(p: GeoPoint): string {
   if (!hasCoords(p)) return '';
@@ -157,7 +154,7 @@ export async function revGeo(p: GeoPoint): Promise<string> {
         `format=jsonv2&lat=${coordText(p.lat)}&lon=${coordText(p.lng)}&zoom=18&accept-language=ru&namedetails=1`,
       );
     } catch {
-      return place ? tagged(place.n, place.l) : geoFallbackName(p);
+      return place ? nameAndLocality(place.n, place.l) : geoFallbackName(p);
     }
     return wordReverse(p, answer, place);
   } catch {
@@ -207,7 +204,7 @@ export async function searchAddr(text: string, ref?: GeoPoint | null): Promise<S
 /** A house on a known street; the street's own point when the geocoder does not know the house. */
 export async function houseLookup(street: StreetEntry, house: string): Promise<HouseResult> {
   const fallback: HouseResult = {
-    addr: tagged(`${street.n}, ${house}`, street.l),
+    addr: nameAndLocality(`${street.n}, ${house}`, street.l),
     lat: street.lat,
     lng: street.lng,
     exact: false,

@@ -1,18 +1,13 @@
-// The main screen's map: three remembered tile styles, the list of maps they apply to, the buttons over it.
+// The main screen's map: three remembered tile styles and the list of maps they apply to.
 
 import type { Map as LMap, MapOptions, TileLayer } from 'leaflet';
-import { onClick } from '../core/dom';
 import { toast } from '../core/messages';
 import { TILE_CARTO_URL, TILE_OSM_URL } from '../core/settings';
 import { KEYS } from '../core/keys';
 import { store } from '../core/store';
 import { DEFAULT_CENTER, DEFAULT_ZOOM } from '../reference/geometry';
-import { bindCars } from './cars';
-import { locate } from './location';
 import { leaflet } from './mapLib';
 import '../styles/places.css';
-
-export { carIcon, dicon, dotIcon } from './icons';
 
 export interface MapStyle {
   id: string;
@@ -104,15 +99,4 @@ export function refreshMapSize(): void {
   } catch {
     /* a map that is not laid out yet reads its size later */
   }
-}
-
-let _bound = false;
-
-/** The buttons over the map ("☰" belongs to the menu) and the repaint of the cars. */
-export function bindMapButtons(): void {
-  if (_bound) return;
-  _bound = true;
-  onClick('fabLoc', () => locate(false));
-  onClick('fabStyle', cycleMapStyle);
-  bindCars();
 }

@@ -6,6 +6,7 @@ import { isNight } from '../reference/clock';
 import { hav } from '../reference/geometry';
 import type { StreetEntry } from '../reference/lists';
 import { activeZones, zoneFare } from '../reference/zones';
+import { nameAndLocality } from './addrText';
 import { bareQuery, readHouseQuery, wantsWideSearch } from './houseQuery';
 import { poiLabel, poiList, poiMeta, streetMatches } from './placeLists';
 import { readRecent, type RecentKind } from './recent';
@@ -44,7 +45,6 @@ const STREET_HINTS = 6;
 const PLACES_Q = 10;
 const PLACES_NEAR = 14;
 
-const tagged = (name: string, locality: string): string => (locality ? `${name} · ${locality}` : name);
 const joined = (...parts: string[]): string => parts.filter((s) => s !== '').join(' · ');
 
 function badge(ref: GeoPoint, p: { lat?: number | null; lng?: number | null }): string | undefined {
@@ -59,7 +59,7 @@ function item(line: string, act: PkAct, right?: string, meta?: string): PkItem {
 }
 
 function streetPoint(s: StreetEntry): TripPoint {
-  return { addr: tagged(s.n, s.l), lat: s.lat, lng: s.lng };
+  return { addr: nameAndLocality(s.n, s.l), lat: s.lat, lng: s.lng };
 }
 
 function houseSection(street: string, house: string, ref: GeoPoint): PkSection {
@@ -94,7 +94,12 @@ function placeSection(lq: string, bare: string, ref: GeoPoint): PkSection {
   return {
     title: lq ? '⭐ Места' : '⭐ Места рядом',
     items: near.map(({ p, d }) =>
-      item(poiLabel(p), { t: 'pick', point: { addr: tagged(p.n, p.l), lat: p.lat, lng: p.lng } }, kmTxt(d), poiMeta(p)),
+      item(
+        poiLabel(p),
+        { t: 'pick', point: { addr: nameAndLocality(p.n, p.l), lat: p.lat, lng: p.lng } },
+        kmTxt(d),
+        poiMeta(p),
+      ),
     ),
   };
 }

@@ -36,7 +36,7 @@ function apply(kind: PkKind, p: TripPoint): void {
   else setTo(p);
 }
 
-export function updPickAddr(): void {
+export function updatePickAddr(): void {
   const c = centre();
   if (!c) return;
   const seq = ++_pinSeq;
@@ -50,16 +50,16 @@ export function startPick(kind: PkKind): void {
   pickMode = kind;
   showPickUi(true);
   refreshMapSize();
-  MAP?.off('moveend', updPickAddr);
-  MAP?.on('moveend', updPickAddr);
-  updPickAddr();
+  MAP?.off('moveend', updatePickAddr);
+  MAP?.on('moveend', updatePickAddr);
+  updatePickAddr();
 }
 
 export function endPick(): void {
   pickMode = null;
   _pinSeq += 1;
   showPickUi(false);
-  MAP?.off('moveend', updPickAddr);
+  MAP?.off('moveend', updatePickAddr);
   setTimeout(refreshMapSize, RESIZE_MS);
 }
 

@@ -14,9 +14,6 @@ export interface PoiLayerOpts {
   pick?: boolean;
 }
 
-/** A map that carries its place layer's repaint. */
-type PoiMap = LMap & { _poiRepaint?: () => void };
-
 const MIN_ZOOM = 15;
 const LIMIT = 70;
 /** Places lie under the trip points and the cars. */
@@ -24,6 +21,8 @@ const UNDER_OTHERS = -500;
 
 /** The place hook: makes the place with this id the destination. */
 let __poiGo: ((id: string) => void) | null = null;
+/** The repaint of each map's place layer, kept here rather than on the map. */
+const _poiRepaint = new WeakMap<LMap, () => void>();
 
 export function setPoiGo(fn: ((id: string) => void) | null): void {
   __poiGo = fn;
@@ -72,13 +71,12 @@ export function attachPoiLayer(map: LMap, opts: PoiLayerOpts = {}): LayerGroup {
   map.on('popupopen', (e) => {
     e.popup.getElement()?.querySelector('.leaflet-popup-close-button')?.setAttribute('aria-label', 'Закрыть');
   });
-  (map as PoiMap)._poiRepaint = repaint;
+  _poiRepaint.set(map, repaint);
   repaint();
   return group;
 }
 
 /** Repaints the main map's places (after a delivery of the places list). */
 export function repaintPois(): void {
-  const map: PoiMap | null = MAP;
-  map?._poiRepaint?.();
+  if (MAP) _poiRepaint.get(MAP)?.();
 }

@@ -3,14 +3,14 @@ import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const updatePrice = vi.fn();
-vi.mock('../pricing/orderForm', () => ({ updatePrice }));
 const pickerCalls: string[] = [];
 vi.mock('./picker', () => ({ openPicker: (k: string) => pickerCalls.push(`picker ${k}`) }));
 vi.mock('./pinPick', () => ({ startPick: (k: string) => pickerCalls.push(`pin ${k}`) }));
 
 const { store } = await import('../core/store');
 const { applyReference } = await import('../reference/reference');
-const { bindTripRows, poiGo, setFrom, setStop, setTo } = await import('./tripPoints');
+const { onTripChange, poiGo, setFrom, setStop, setTo } = await import('./tripPoints');
+const { bindTripRows } = await import('./tripRows');
 const tp = await import('./tripPoints');
 
 const BODY = /<body>([\s\S]*)<\/body>/.exec(
@@ -18,6 +18,7 @@ const BODY = /<body>([\s\S]*)<\/body>/.exec(
 )![1]!;
 document.body.innerHTML = BODY;
 bindTripRows();
+onTripChange(updatePrice);
 
 const row = (id: string): { text: string; ph: boolean } => {
   const el = document.getElementById(id)!;

@@ -1,17 +1,17 @@
 // The trip points: pick-up, an optional stop and the destination, in their rows and as dots on the map.
+// Each change is announced, so that whoever prices or shows the trip follows it.
 
 import type { Marker } from 'leaflet';
-import { byId, onClick } from '../core/dom';
+import { byId } from '../core/dom';
 import { toast } from '../core/messages';
+import { signal } from '../core/signal';
 import { hasCoords, type TripPoint } from '../core/types';
-import { updatePrice } from '../pricing/orderForm';
 import { POIS, type Place } from '../reference/lists';
+import { nameAndLocality } from './addrText';
 import { dotIcon } from './icons';
 import { leaflet } from './mapLib';
 import { MAP } from './map';
-import { openPicker } from './picker';
-import { startPick } from './pinPick';
-import { saveRecent } from './recent';
+import { saveRecent, type RecentKind } from './recent';
 
 export { readRecent, saveRecent, type RecentEntry, type RecentKind } from './recent';
 
@@ -24,6 +24,14 @@ const STOP_PH = 'Куда заехать?';
 export let FROM: TripPoint | null = null;
 export let STOP: TripPoint | null = null;
 export let TO: TripPoint | null = null;
+
+/** Which point changed: the pick-up point, the stop or the destination. */
+export type TripKind = RecentKind;
+
+const _changed = signal<TripKind>();
+
+/** Hears every change of a trip point, after its row and its dot; the answer stops listening. */
+export const onTripChange = _changed.on;
 
 export let mFrom: Marker | null = null;
 export let mStop: Marker | null = null;
@@ -55,7 +63,7 @@ export function setFrom(p: TripPoint): void {
   mFrom?.remove();
   mFrom = dot(p, DOT_FROM);
   saveRecent('from', p);
-  updatePrice();
+  _changed.emit('from');
 }
 
 export function setTo(p: TripPoint): void {
@@ -73,7 +81,7 @@ export function setTo(p: TripPoint): void {
     );
   }
   saveRecent('to', p);
-  updatePrice();
+  _changed.emit('to');
 }
 
 export function setStop(p: TripPoint | null): void {
@@ -90,12 +98,12 @@ export function setStop(p: TripPoint | null): void {
   } else {
     rowText('stopTxt', STOP_PH, true);
   }
-  updatePrice();
+  _changed.emit('stop');
 }
 
 /** The address a place gets as a trip point: "{name} · {locality}". */
 export function placeAddr(p: Pick<Place, 'n' | 'l'>): string {
-  return p.l ? `${p.n} · ${p.l}` : p.n;
+  return nameAndLocality(p.n, p.l);
 }
 
 /** The place hook: the place with this id (the last of several) becomes the destination. */
@@ -107,23 +115,4 @@ export function poiGo(id: string): void {
   MAP?.closePopup();
   setTo({ addr: placeAddr(place), lat: place.lat, lng: place.lng });
   toast(`Едем: ${place.n}`);
-}
-
-/** A button inside a row acts alone: the row's own tap would open the picker. */
-function inRow(id: string, fn: () => void): void {
-  onClick(id, (ev) => {
-    ev.stopPropagation();
-    fn();
-  });
-}
-
-export function bindTripRows(): void {
-  onClick('fromRow', () => openPicker('from'));
-  onClick('toRow', () => openPicker('to'));
-  onClick('stopRow', () => openPicker('stop'));
-  onClick('stopAdd', () => openPicker('stop'));
-  inRow('fromMap', () => startPick('from'));
-  inRow('toMap', () => startPick('to'));
-  inRow('stopMap', () => startPick('stop'));
-  inRow('stopRm', () => setStop(null));
 }

@@ -9,6 +9,7 @@ const tp = vi.hoisted(() => ({
   doc: null as Record<string, unknown> | null,
 }));
 vi.mock('../places/tripPoints', () => ({
+  onTripChange: () => () => undefined,
   get FROM() {
     return tp.FROM;
   },

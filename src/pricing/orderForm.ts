@@ -2,7 +2,7 @@
 
 import { byId, h, onClick, setText } from '../core/dom';
 import { num, rub } from '../core/format';
-import { FROM, STOP, TO } from '../places/tripPoints';
+import { FROM, onTripChange, STOP, TO } from '../places/tripPoints';
 import { updBonusUI } from './bonusRow';
 import { updOptChipTexts } from './chips';
 import {
@@ -154,6 +154,7 @@ export function bindOrderForm(): void {
     setBonus(Number((ev.target as HTMLInputElement).value));
     updBonusUI(true);
   });
+  onTripChange(updatePrice);
   // Day and night fares switch on the service's clock even when nothing else changes.
   setInterval(() => {
     if (orderPaneShown()) updatePrice();

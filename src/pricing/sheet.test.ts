@@ -8,6 +8,7 @@ const tp = vi.hoisted(() => ({
   resized: 0,
 }));
 vi.mock('../places/tripPoints', () => ({
+  onTripChange: () => () => undefined,
   get FROM() {
     return tp.FROM;
   },

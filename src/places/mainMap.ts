@@ -1,0 +1,17 @@
+// The main screen's map, made at the first entry of the run: its places, and the hook that rides to one.
+
+import { MAP, mkMap, refreshMapSize } from './map';
+import { attachPoiLayer, setPoiGo } from './placeLayer';
+import { poiGo } from './tripPoints';
+
+/** The screen has just been shown: the widget reads its size once the layout has settled. */
+const RESIZE_AFTER_MS = 60;
+
+/** Makes the map in the element `map`, unless this run made it already. */
+export function openMainMap(): void {
+  if (MAP) return;
+  const map = mkMap('map');
+  setTimeout(refreshMapSize, RESIZE_AFTER_MS);
+  attachPoiLayer(map, { minZoom: 15, pick: true });
+  setPoiGo(poiGo);
+}
