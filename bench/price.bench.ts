@@ -58,15 +58,18 @@ export default async function priceBench(): Promise<void> {
     const perCall = await page.evaluate(
       async ({ zs, batches, per }) => {
         // The modules by the addresses the dev server gives them, so they are the client's own instances.
-        const [ref, tp, form] = await Promise.all(
-          ['/src/reference/reference.ts', '/src/places/tripPoints.ts', '/src/pricing/orderForm.ts'].map(
-            (p) => import(p),
-          ),
+        const [ref, tp, form, chips] = await Promise.all(
+          [
+            '/src/reference/reference.ts',
+            '/src/places/tripPoints.ts',
+            '/src/pricing/orderForm.ts',
+            '/src/pricing/chips.ts',
+          ].map((p) => import(p)),
         );
         ref.applyReference('zones', zs);
         tp.setFrom({ lat: 51.6566, lng: 103.7192, addr: 'ул. Ленина, 1' });
         tp.setTo({ lat: 51.661, lng: 103.73, addr: 'ул. Мира, 5' });
-        form.buildOptChips();
+        chips.buildOptChips();
         for (let i = 0; i < 500; i++) form.updatePrice();
         const out: number[] = [];
         for (let b = 0; b < batches; b++) {

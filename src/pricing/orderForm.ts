@@ -4,7 +4,7 @@ import { byId, h, onClick, setText } from '../core/dom';
 import { num, rub } from '../core/format';
 import { FROM, onTripChange, STOP, TO } from '../places/tripPoints';
 import { updBonusUI } from './bonusRow';
-import { updOptChipTexts } from './chips';
+import { updateOptChipTexts } from './options';
 import {
   BONUS,
   HOURS,
@@ -25,7 +25,7 @@ import { updateSheetMini } from './sheet';
 import '../styles/pricing.css';
 
 export { BONUS, HOURS, lastCalc, OPTS, PAYM, SVC } from './formState';
-export { buildOptChips, buildSvcChips, OPTDEF, SVC_OPTS } from './chips';
+export { OPTDEF, SVC_OPTS } from './options';
 
 const REPRICE_MS = 60_000;
 const STOP_FEE_FALLBACK = 50;
@@ -46,7 +46,7 @@ function paintDetails(lines: readonly string[]): void {
 
 export function updatePrice(): void {
   paintStopFee();
-  updOptChipTexts();
+  updateOptChipTexts();
   if (SERVICES[SVC].needsTo && !TO) {
     setLastCalc(null);
     setText('priceVal', '—');
@@ -128,11 +128,7 @@ function orderPaneShown(): boolean {
   return !!p && !p.hidden;
 }
 
-let _bound = false;
-
 export function bindOrderForm(): void {
-  if (_bound) return;
-  _bound = true;
   onClick('hMinus', () => {
     stepHours(-1);
     paintHours();

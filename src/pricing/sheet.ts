@@ -60,11 +60,7 @@ export function toggleSheet(): void {
   setTimeout(refreshMapSize, RESIZE_AFTER_MS);
 }
 
-let _bound = false;
-
 export function bindSheet(): void {
-  if (_bound) return;
-  _bound = true;
   byId('sheetFold')?.setAttribute('aria-expanded', String(!isSheetCollapsed()));
   onClick('sheetFold', toggleSheet);
   onClick('sheetMini', toggleSheet);

@@ -53,10 +53,11 @@ export async function openForm() {
   const state = await import('./formState');
   const sheet = await import('./sheet');
   const bonus = await import('./bonusRow');
+  const chipRows = await import('./chips');
   form.bindOrderForm();
   sheet.bindSheet();
-  form.buildSvcChips();
-  form.buildOptChips();
+  chipRows.buildSvcChips();
+  chipRows.buildOptChips();
   form.updatePrice();
   return { ref, form, state, sheet, bonus };
 }
