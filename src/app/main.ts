@@ -1,10 +1,10 @@
 // Loading: what must work on every screen, then start-up.
 
-import './styles/fonts.css';
-import './styles/app.css';
-import { boot, loadLibs } from './account/boot';
-import { installErrHandlers } from './core/messages';
-import { store } from './core/store';
+import '../styles/fonts.css';
+import '../styles/app.css';
+import { installErrHandlers } from '../core/messages';
+import { store } from '../core/store';
+import { boot, loadLibs } from './boot';
 
 // In this order: the native copy-back (nobody waits), the failure handlers, then the hooks that later
 // arrive with updates, sound and notifications (update check, first-tap unlock, missed-events feed,

@@ -1,17 +1,16 @@
 // Start-up: bind once, check the two libraries, connect to the backend, follow the sign-in state.
 
 import { auth, fb, getFbConfig, hasBackendLib, initFirebase, loadBackend } from '../core/backend';
-import { addBackStep, initBackGuard } from '../core/backGuard';
+import { initBackGuard } from '../core/backGuard';
 import { h, setText } from '../core/dom';
 import { show } from '../core/screens';
 import { APP_VER, EMBEDDED_FIREBASE_CONFIG } from '../core/settings';
 import { canPersist } from '../core/store';
 import { hasMapLib, loadMapLib } from '../places/mapLib';
-import { pickBackHome } from '../places/pinPick';
-import { bindMain } from './bindMain';
 import { bindConnect } from './connect';
 import { cleanup, onLogin } from './entry';
 import { bindAuth, fillDispatcherLine } from './signIn';
+import { bindMain, setHooks } from './wiring';
 
 const STORAGE_WARN_MS = 1200;
 
@@ -106,10 +105,10 @@ function listenAuth(): void {
 
 export async function boot(): Promise<void> {
   setText('verTxt', APP_VER);
-  addBackStep(pickBackHome);
+  setHooks();
   if (!_BOUND) {
     _BOUND = true;
-    bindConnect();
+    bindConnect(() => void boot());
     bindAuth();
     bindMain();
     initBackGuard();

@@ -9,14 +9,15 @@ const F = {
   doc: vi.fn((_db: unknown, ...p: string[]) => p.join('/')),
 };
 vi.mock('../core/backend', () => ({ fb: () => F, auth: () => 'AUTH', db: () => 'DB' }));
-vi.mock('./entry', () => ({ createUserDoc: vi.fn(() => Promise.resolve()) }));
+vi.mock('./userDoc', () => ({ createUserDoc: vi.fn(() => Promise.resolve()) }));
 vi.mock('../core/settings', async (orig) => ({
   ...(await orig<typeof import('../core/settings')>()),
   ACCOUNT_DOMAIN: 'dorvik.test',
 }));
 
-const { AUTH_ERR, authErrMsg, bindAuth, doAuth, fillDispatcherLine } = await import('./signIn');
-const { createUserDoc } = await import('./entry');
+const { AUTH_ERR, authErrMsg } = await import('./authErr');
+const { bindAuth, doAuth, fillDispatcherLine } = await import('./signIn');
+const { createUserDoc } = await import('./userDoc');
 
 const BODY = /<body>([\s\S]*)<\/body>/.exec(
   fs.readFileSync(path.resolve(import.meta.dirname, '../../index.html'), 'utf8'),

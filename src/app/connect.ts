@@ -5,7 +5,6 @@ import { KEYS } from '../core/keys';
 import { toast } from '../core/messages';
 import type { FbConfig } from '../core/settings';
 import { canPersist, store } from '../core/store';
-import { boot } from './boot';
 
 /** Reads a configuration copied from the console or from a code snippet; throws with a message. */
 export function parseCfgText(text: string): FbConfig {
@@ -29,7 +28,7 @@ export function saveCfgFromText(text: string): FbConfig {
   return rec;
 }
 
-function onConnect(): void {
+function onConnect(restart: () => void): void {
   const input = byId<HTMLTextAreaElement>('cfgText');
   const text = (input?.value ?? '').trim();
   if (!text) {
@@ -45,9 +44,10 @@ function onConnect(): void {
   toast('Подключение сохранено');
   // A device that keeps nothing would forget the text on reload; start in place instead.
   if (canPersist()) location.reload();
-  else void boot();
+  else restart();
 }
 
-export function bindConnect(): void {
-  onClick('cfgSave', onConnect);
+/** Wires "Подключить"; `restart` runs start-up again in place. */
+export function bindConnect(restart: () => void): void {
+  onClick('cfgSave', () => onConnect(restart));
 }

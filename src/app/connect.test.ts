@@ -1,6 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('./boot', () => ({ boot: vi.fn() }));
+import { beforeEach, describe, expect, it } from 'vitest';
 
 const { parseCfgText, saveCfgFromText } = await import('./connect');
 const { getFbConfig } = await import('../core/backend');

@@ -54,7 +54,11 @@ vi.mock('../places/map', () => ({
 }));
 vi.mock('../places/placeLayer', () => ({ attachPoiLayer: vi.fn(), repaintPois: vi.fn(), setPoiGo: vi.fn() }));
 vi.mock('../places/location', () => ({ locate: vi.fn() }));
-vi.mock('../core/messages', () => ({ toast: vi.fn(), showErr: vi.fn() }));
+vi.mock('../core/messages', async (orig) => ({
+  ...(await orig<typeof import('../core/messages')>()),
+  toast: vi.fn(),
+  showErr: vi.fn(),
+}));
 
 const { cleanup, onLogin } = await import('./entry');
 const entry = await import('./entry');

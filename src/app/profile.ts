@@ -8,7 +8,7 @@ import { toast } from '../core/messages';
 import { closeOv, openOv } from '../core/screens';
 import { ME, MYDOC } from '../core/session';
 import { fmtPhone } from './phone';
-import { authErrMsg, errCode } from './signIn';
+import { authErrMsg, errCode } from './authErr';
 
 const PW_MODAL = 'pwModal';
 

@@ -1,0 +1,114 @@
+// The wiring table: one row per subsystem, in the order the entry into the main screen needs them.
+// Start-up sets every row's hooks and binds every row once; each entry runs the rows' `enter` from the
+// top; sign-out runs their `leave`; each delivery of reference data reaches their `onReference`.
+// A subsystem built later joins by adding its row where its steps belong.
+
+import { addBackStep } from '../core/backGuard';
+import { removeEl } from '../core/dom';
+import { bindSurfaces } from '../core/messages';
+import { addLayerCloser, show } from '../core/screens';
+import { stopDrivers, subDrivers, bindCars } from '../places/cars';
+import { locate } from '../places/location';
+import { openMainMap } from '../places/mainMap';
+import { bindMapButtons } from '../places/mapButtons';
+import { bindPicker } from '../places/picker';
+import { bindPinPick, pickBackHome } from '../places/pinPick';
+import { repaintPois } from '../places/placeLayer';
+import { bindTripRows } from '../places/tripRows';
+import { buildOptChips, buildSvcChips } from '../pricing/chips';
+import { bindOrderForm, updatePrice } from '../pricing/orderForm';
+import { paintPriceDoc, paintRules } from '../pricing/priceList';
+import { bindSheet } from '../pricing/sheet';
+import { unwatchCommon, watchCommon, type RefKind } from '../reference/reference';
+import { bindMenu, paintMe } from './menu';
+import { bindProfile } from './profile';
+import { stopUser, subUser } from './userDoc';
+
+export interface Subsystem {
+  name: string;
+  /** Start-up hooks, set again at every start-up. */
+  hook?: () => void;
+  /** Wires its controls and timers; once per run. */
+  bind?: () => void;
+  /** Its share of each entry into the main screen, for the signed-in user. */
+  enter?: (uid: string) => void;
+  /** Stops what it runs for the signed-in user; at every sign-out. */
+  leave?: () => void;
+  /** Follows a delivery of the reference data of this kind. */
+  onReference?: (kind: RefKind) => void;
+}
+
+/** The install offer is made and removed by installation; the back action removes it with the other layers. */
+const removeInstallOffer = (): boolean => removeEl('instOffer');
+
+export const WIRING: readonly Subsystem[] = [
+  { name: 'message surfaces and the main screen', bind: bindSurfaces, enter: () => show('scrMain') },
+  {
+    name: 'map',
+    bind: bindMapButtons,
+    enter: openMainMap,
+    onReference: (kind) => {
+      if (kind === 'pois') repaintPois();
+    },
+  },
+  { name: 'user document', enter: subUser, leave: stopUser },
+  { name: 'reference data', enter: () => watchCommon(onReference), leave: unwatchCommon },
+  // The missed-events window and its replay join here, then the passenger's orders.
+  { name: 'cars on line', bind: bindCars, enter: subDrivers, leave: stopDrivers },
+  {
+    name: 'order form',
+    bind: () => {
+      bindOrderForm();
+      bindSheet();
+    },
+    enter: () => {
+      buildSvcChips();
+      buildOptChips();
+      updatePrice();
+    },
+    onReference: updatePrice,
+  },
+  {
+    name: 'price list and rules',
+    onReference: () => {
+      paintPriceDoc();
+      paintRules();
+    },
+  },
+  {
+    name: 'side menu and profile',
+    bind: () => {
+      bindMenu();
+      bindProfile();
+    },
+    enter: paintMe,
+  },
+  // Push registration joins here.
+  { name: 'installation', bind: () => addLayerCloser(removeInstallOffer) },
+  {
+    name: 'trip points and the picker',
+    hook: () => addBackStep(pickBackHome),
+    bind: () => {
+      bindTripRows();
+      bindPicker();
+      bindPinPick();
+    },
+    // The current location becomes the pick-up point; the first attempt fails silently.
+    enter: () => locate(true),
+  },
+];
+
+/** The change handler of the reference data's live queries. */
+export function onReference(kind: RefKind): void {
+  for (const s of WIRING) s.onReference?.(kind);
+}
+
+/** Sets the start-up hooks of every row; run at every start-up. */
+export function setHooks(): void {
+  for (const s of WIRING) s.hook?.();
+}
+
+/** The one-time wiring of every control of the main screen, the side menu and the overlays, and of their timers. */
+export function bindMain(): void {
+  for (const s of WIRING) s.bind?.();
+}
