@@ -1,8 +1,25 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
-const FEATURES = ['account', 'pricing', 'places', 'orders', 'alerts', 'install'];
+/** The client's floors, bottom to top: a folder imports only the folders below it. */
+const FLOORS = ['core', 'reference', 'alerts', 'places', 'pricing', 'orders', 'install', 'app'];
+const LADDER = FLOORS.join(' → ');
+
+const upwardImports = FLOORS.flatMap((floor, i) =>
+  FLOORS.slice(i + 1).map((higher) => ({
+    target: `./src/${floor}`,
+    from: `./src/${higher}`,
+    message: `src/${floor} may not import src/${higher}: a floor imports only the floors below it (${LADDER}). Offer a subscription or a hook that src/${higher} sets instead.`,
+  })),
+);
+
+const outsideClient = ['server', 'scripts', 'e2e', 'bench', 'test'].map((dir) => ({
+  target: './src',
+  from: `./${dir}`,
+  message: `The client never imports ${dir}/.`,
+}));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.stack/**'] },
@@ -28,13 +45,27 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/core/**/*.ts'],
+    // The floors hold by the import paths, and no module of the client lies on a circle of imports.
+    files: ['src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js'] })],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/extensions': ['.ts', '.js'],
+    },
     rules: {
-      'no-restricted-imports': ['error', { patterns: FEATURES.map((f) => `../${f}/*`) }],
+      'import-x/no-restricted-paths': ['error', { zones: upwardImports }],
+      'import-x/no-cycle': 'error',
     },
   },
   {
-    files: ['**/*.test.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'server/**/*.ts'],
+    // Tests beside their modules may use the shared helpers of test/; the client itself may not.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...upwardImports, ...outsideClient] }] },
+  },
+  {
+    files: ['**/*.test.ts', 'test/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'server/**/*.ts'],
     rules: {
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',
