@@ -2,8 +2,9 @@
 
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { fakeShellScript } from '../test/shell';
 import { useBrowser } from './harness';
-import { CENTER, fulfillJson, geoUrls, markers, north, passenger, reverseAnswer } from './placesUtil';
+import { fulfillJson, geoUrls, markers, north, passenger, reverseAnswer } from './placesUtil';
 
 useBrowser();
 
@@ -11,26 +12,6 @@ const WEB_REFUSED =
   'Нет доступа к геолокации. Откройте приложение по прямой ссылке и разрешите доступ к местоположению.';
 const NATIVE_REFUSED = 'Нет доступа к геолокации. Разрешите местоположение для приложения в настройках Android.';
 const ASK = 'Откуда (нажмите, чтобы указать)';
-
-/** A stand-in for the phone shell with its geolocation plugin; calls are recorded on `window.__geoCalls`. */
-function shell(plugin: 'ok' | 'refuse', at = CENTER): string {
-  return `(() => {
-    const calls = (window.__geoCalls = []);
-    window.Capacitor = {
-      isNativePlatform: () => true,
-      Plugins: {
-        Geolocation: {
-          requestPermissions: async (o) => { calls.push(['requestPermissions', o]); throw new Error('no dialog here'); },
-          getCurrentPosition: async (o) => {
-            calls.push(['getCurrentPosition', o]);
-            if (${JSON.stringify(plugin)} === 'refuse') throw new Error('Location permission was denied');
-            return { coords: { latitude: ${at.lat}, longitude: ${at.lng}, accuracy: 12 }, timestamp: Date.now() };
-          },
-        },
-      },
-    };
-  })();`;
-}
 
 async function pickedUp(page: Page): Promise<string> {
   await page.waitForFunction(() => !document.getElementById('fromTxt')?.classList.contains('ph'));
@@ -86,10 +67,10 @@ describe('current location', () => {
   });
 
   it('inside the phone shell asks its plugin, with the permissions and position options', async () => {
-    const { page, ctx } = await passenger('locShell', {}, { init: shell('ok', north(0.2)) });
+    const { page, ctx } = await passenger('locShell', {}, { init: fakeShellScript({ geo: north(0.2) }) });
     const text = await pickedUp(page);
     expect(text).not.toBe(ASK);
-    const calls = await page.evaluate(() => (window as unknown as { __geoCalls: unknown[] }).__geoCalls);
+    const calls = await page.evaluate(() => window.__shellCalls?.Geolocation);
     expect(calls).toEqual([
       ['requestPermissions', { permissions: ['location', 'coarseLocation'] }],
       ['getCurrentPosition', { enableHighAccuracy: true, timeout: 9000, maximumAge: 15000 }],
@@ -99,7 +80,7 @@ describe('current location', () => {
   });
 
   it('inside the phone shell a refusal is silent first and then names the Android settings', async () => {
-    const { page, ctx } = await passenger('locShellNo', {}, { init: shell('refuse') });
+    const { page, ctx } = await passenger('locShellNo', {}, { init: fakeShellScript({ geo: 'refuse' }) });
     await page.waitForFunction((t) => document.getElementById('fromTxt')?.textContent === t, ASK);
     await page.locator('#fabLoc').click();
     await page.waitForFunction((t) => document.getElementById('toast')?.textContent === t, NATIVE_REFUSED);

@@ -8,7 +8,8 @@ const q = vi.hoisted(() => ({
   map: null as object | null,
 }));
 
-vi.mock('../core/backend', () => {
+vi.mock('../core/backend', async () => {
+  const { fakeBackend } = await import('../../test/backend');
   const ref = (_db: unknown, ...p: string[]): { path: string } => ({ path: p.join('/') });
   const snap = (): { exists: () => boolean; data: () => Record<string, unknown> | undefined } => {
     const d = q.userDoc;
@@ -40,9 +41,7 @@ vi.mock('../core/backend', () => {
       return () => h.stop();
     }),
   };
-  // Any other backend function a later step uses answers a harmless value.
-  const lib = new Proxy(F, { get: (t, k: string) => t[k] ?? (() => ({})) });
-  return { fb: () => lib, db: () => 'DB', auth: () => 'AUTH' };
+  return fakeBackend(F);
 });
 
 vi.mock('../places/map', () => ({

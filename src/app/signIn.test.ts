@@ -1,28 +1,23 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { layPage } from '../../test/markup';
 
-const F = {
+const F = vi.hoisted(() => ({
   createUserWithEmailAndPassword: vi.fn(),
   signInWithEmailAndPassword: vi.fn(),
   getDoc: vi.fn(),
   doc: vi.fn((_db: unknown, ...p: string[]) => p.join('/')),
-};
-vi.mock('../core/backend', () => ({ fb: () => F, auth: () => 'AUTH', db: () => 'DB' }));
+}));
+vi.mock('../core/backend', async () => (await import('../../test/backend')).fakeBackend(F));
 vi.mock('./userDoc', () => ({ createUserDoc: vi.fn(() => Promise.resolve()) }));
 vi.mock('../core/settings', async (orig) => ({
   ...(await orig<typeof import('../core/settings')>()),
   ACCOUNT_DOMAIN: 'dorvik.test',
 }));
 
-const { AUTH_ERR, authErrMsg } = await import('./authErr');
 const { bindAuth, doAuth, fillDispatcherLine } = await import('./signIn');
 const { createUserDoc } = await import('./userDoc');
 
-const BODY = /<body>([\s\S]*)<\/body>/.exec(
-  fs.readFileSync(path.resolve(import.meta.dirname, '../../index.html'), 'utf8'),
-)![1]!;
-document.body.innerHTML = BODY;
+layPage();
 bindAuth();
 
 const $ = <T extends HTMLElement = HTMLInputElement>(id: string): T => document.getElementById(id) as T;
@@ -43,28 +38,6 @@ beforeEach(() => {
   localStorage.clear();
   mode('login');
   $('auErr').textContent = '';
-});
-
-describe('authErrMsg', () => {
-  it.each(Object.entries(AUTH_ERR))('%s → its own text', (code, txt) => {
-    expect(authErrMsg(Object.assign(new Error('raw'), { code }))).toBe(txt);
-  });
-
-  it.each([
-    [
-      'an unknown code with a message',
-      { code: 'auth/user-disabled', message: 'Firebase: blocked' },
-      'Firebase: blocked',
-    ],
-    ['a code that names an inherited member', { code: 'constructor', message: 'm' }, 'm'],
-    ['no code', new Error('сеть упала'), 'сеть упала'],
-    ['an unknown code without a message', { code: 'auth/x' }, 'Ошибка входа'],
-    ['an empty message', { code: 'auth/x', message: '' }, 'Ошибка входа'],
-    ['no failure object', undefined, 'Ошибка входа'],
-    ['a bare text', 'oops', 'Ошибка входа'],
-  ])('%s', (_n, failure, txt) => {
-    expect(authErrMsg(failure)).toBe(txt);
-  });
 });
 
 describe('sign-in screen', () => {

@@ -112,6 +112,6 @@ describe('agoTxt2', () => {
   ])('%s', (_n, ago, want) => expect(agoTxt2(NOW - ago)).toBe(want));
 
   it('a day ago gives the date', () => {
-    expect(agoTxt2(NOW - 24 * 3600e3)).toBe(dmy(NOW - 24 * 3600e3));
+    expect(agoTxt2(NOW - 24 * 3600e3)).toBe('14 июн. 12:00');
   });
 });

@@ -1,22 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeShell } from '../../test/shell';
 
 type Prefs = Record<string, string>;
-
-/** A fake native shell whose preferences live in `prefs`; `fail` makes every call reject. */
-function fakeShell(prefs: Prefs, fail = false): void {
-  const p = <T>(v: T): Promise<T> => (fail ? Promise.reject(new Error('native')) : Promise.resolve(v));
-  window.Capacitor = {
-    isNativePlatform: () => true,
-    Plugins: {
-      Preferences: {
-        keys: () => p({ keys: Object.keys(prefs) }),
-        get: ({ key }: { key: string }) => p({ value: prefs[key] ?? null }),
-        set: ({ key, value }: { key: string; value: string }) => p(void (prefs[key] = value)),
-        remove: ({ key }: { key: string }) => p(void delete prefs[key]),
-      },
-    },
-  };
-}
 
 const realStorage = Object.getOwnPropertyDescriptor(window, 'localStorage');
 
@@ -96,7 +81,7 @@ describe('store outside the shell', () => {
 
 describe('store inside the shell', () => {
   it('answers a native-only value once init has completed, and not before', async () => {
-    fakeShell({ dorvikTts: '0', pendName: 'Ира', rec_to: '[{"addr":"x"}]', other: 'y' });
+    fakeShell({ prefs: { dorvikTts: '0', pendName: 'Ира', rec_to: '[{"addr":"x"}]', other: 'y' } });
     const { store } = await freshStore();
     expect(store.get('dorvikTts')).toBeNull();
     await store.init();
@@ -111,7 +96,7 @@ describe('store inside the shell', () => {
 
   it('writes and removes the native copy alongside', async () => {
     const prefs: Prefs = {};
-    fakeShell(prefs);
+    fakeShell({ prefs });
     const { store } = await freshStore();
     store.set('dorvikFcm', 'tok');
     await Promise.resolve();
@@ -122,7 +107,7 @@ describe('store inside the shell', () => {
   });
 
   it('ignores every native failure', async () => {
-    fakeShell({ dorvikTts: '0' }, true);
+    fakeShell({ prefs: { dorvikTts: '0' }, prefsFail: true });
     const { store } = await freshStore();
     await expect(store.init()).resolves.toBeUndefined();
     expect(() => store.set('dorvikTts', '1')).not.toThrow();
@@ -130,11 +115,7 @@ describe('store inside the shell', () => {
   });
 
   it('treats a bridge that throws as no shell', async () => {
-    window.Capacitor = {
-      isNativePlatform: () => {
-        throw new Error('bridge');
-      },
-    };
+    fakeShell({ native: 'throws' });
     const { capNative, capPlugin } = await freshStore();
     expect(capNative()).toBe(false);
     expect(capPlugin('Geolocation')).toBeNull();

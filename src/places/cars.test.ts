@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DRV_STALE_MS, drvFresh, drvOnline } from './cars';
+import { drvFresh, drvOnline } from './cars';
 
 const NOW = Date.UTC(2026, 5, 1, 4, 0);
 /** A backend server timestamp as the SDK delivers it. */
@@ -15,8 +15,8 @@ describe('drvFresh', () => {
   it.each([
     ['a minute old, in milliseconds', NOW - 60_000, true],
     ['a minute old, as a server timestamp', serverTs(NOW - 60_000), true],
-    ['just under 10 minutes old', NOW - DRV_STALE_MS + 1, true],
-    ['exactly 10 minutes old', NOW - DRV_STALE_MS, false],
+    ['just under 10 minutes old', NOW - 600_000 + 1, true],
+    ['exactly 10 minutes old', NOW - 600_000, false],
     ['11 minutes old, as a server timestamp', serverTs(NOW - 660_000), false],
     ['without a time', undefined, false],
     ['with 0 for a time', 0, false],
@@ -38,7 +38,7 @@ describe('drvOnline', () => {
     ['on line and fresh', { online: true, updatedAt: NOW }, true],
     ['switched off', { online: false, updatedAt: NOW }, false],
     ['on line as text', { online: 'true', updatedAt: NOW }, false],
-    ['on line but stale', { online: true, updatedAt: NOW - DRV_STALE_MS }, false],
+    ['on line but stale', { online: true, updatedAt: NOW - 600_000 }, false],
     ['missing', null, false],
   ])('%s: %s', (_name, doc, online) => {
     expect(drvOnline(doc)).toBe(online);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Place, StreetEntry } from '../reference/lists';
 import { applyReference } from '../reference/reference';
-import { stubFetch, type Reply } from './fetchStub';
+import { stubFetch, type Reply } from '../../test/fetchStub';
 import { composeAddr, coordText, geoFallbackName, geoFetch, houseLookup, revGeo, searchAddr } from './geocoder';
 
 const cfg = vi.hoisted(() => ({ proxy: '', nominatim: '' }));

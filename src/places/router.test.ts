@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stubFetch, type Reply } from './fetchStub';
+import { stubFetch, type Reply } from '../../test/fetchStub';
 import { fetchRoute } from './router';
 
 const cfg = vi.hoisted(() => ({ osrm: '' }));

@@ -1,6 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { layPage } from '../../test/markup';
 
 const updatePrice = vi.fn();
 const pickerCalls: string[] = [];
@@ -13,10 +12,7 @@ const { onTripChange, poiGo, setFrom, setStop, setTo } = await import('./tripPoi
 const { bindTripRows } = await import('./tripRows');
 const tp = await import('./tripPoints');
 
-const BODY = /<body>([\s\S]*)<\/body>/.exec(
-  fs.readFileSync(path.resolve(import.meta.dirname, '../../index.html'), 'utf8'),
-)![1]!;
-document.body.innerHTML = BODY;
+layPage();
 bindTripRows();
 onTripChange(updatePrice);
 

@@ -1,31 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TripPoint } from '../core/types';
-import { $, DAY, NIGHT, ZONE_A, chips, details, openForm, pt, tap, txt, type Form } from './testKit';
-
-const tp = vi.hoisted(() => ({
-  FROM: null as TripPoint | null,
-  STOP: null as TripPoint | null,
-  TO: null as TripPoint | null,
-  doc: null as Record<string, unknown> | null,
-}));
-vi.mock('../places/tripPoints', () => ({
-  onTripChange: () => () => undefined,
-  get FROM() {
-    return tp.FROM;
-  },
-  get STOP() {
-    return tp.STOP;
-  },
-  get TO() {
-    return tp.TO;
-  },
-}));
-vi.mock('../core/session', () => ({
-  get MYDOC() {
-    return tp.doc;
-  },
-}));
-vi.mock('../places/map', () => ({ refreshMapSize: vi.fn() }));
+import { $, tp, DAY, NIGHT, ZONE_A, chips, details, openForm, pt, tap, txt, type Form } from '../../test/pricingKit';
 
 let f: Form;
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { kvRow, paintPriceDoc, paintRules } from './priceList';
 import { applyReference } from '../reference/reference';
-import { square } from './testKit';
+import { square } from '../../test/points';
 
 const NB = '\u00a0';
 

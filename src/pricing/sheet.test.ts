@@ -1,28 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TripPoint } from '../core/types';
-import { $, DAY, openForm, pt, tap, txt, type Form } from './testKit';
-
-const tp = vi.hoisted(() => ({
-  FROM: null as TripPoint | null,
-  TO: null as TripPoint | null,
-  resized: 0,
-}));
-vi.mock('../places/tripPoints', () => ({
-  onTripChange: () => () => undefined,
-  get FROM() {
-    return tp.FROM;
-  },
-  STOP: null,
-  get TO() {
-    return tp.TO;
-  },
-}));
-vi.mock('../core/session', () => ({ MYDOC: { bonuses: 0 } }));
-vi.mock('../places/map', () => ({
-  refreshMapSize: () => {
-    tp.resized += 1;
-  },
-}));
+import { $, tp, DAY, openForm, pt, tap, txt, type Form } from '../../test/pricingKit';
 
 let f: Form;
 
@@ -30,7 +7,9 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(DAY);
   tp.FROM = pt(0, 0);
+  tp.STOP = null;
   tp.TO = null;
+  tp.doc = { bonuses: 0 };
   tp.resized = 0;
   vi.resetModules();
   f = await openForm();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { POIS, STREETS } from './lists';
 import { applyReference } from './reference';
-import { T, tariffNum, T_DEFAULT } from './tariffs';
+import { T, tariffNum } from './tariffs';
 import { activeZones, zoneById, ZONES } from './zones';
 
 const RING = [
@@ -10,18 +10,51 @@ const RING = [
   { lat: 2, lng: 2 },
 ];
 
+/** The built-in tariffs, as the service's operators know them. */
+const DEFAULTS = {
+  cityDay: 200,
+  cityNight: 230,
+  roundTripDay: 330,
+  roundTripNight: 350,
+  baggage: 30,
+  stopByWay: 50,
+  otherSide: 100,
+  cancelFee: 100,
+  hourly: 700,
+  soberFrom: 400,
+  towFrom: 1100,
+  jumpFrom: 600,
+  shopDay: 330,
+  shopNight: 380,
+  shopOtherDistricts: 130,
+  deliveryDay: 200,
+  deliveryNight: 230,
+  dayStart: '08:00',
+  nightStart: '22:00',
+  cashbackPct: 5,
+  bonusMaxPct: 30,
+  petsFee: 0,
+  kidsFee: 0,
+  dispatcherPhone: '',
+  intercityRT: 2,
+  waitFreeMin: 3,
+  waitPerMin: 5,
+  noShowFee: 100,
+  serviceName: 'ДОРВИК ZEL',
+};
+
 describe('tariffs', () => {
   beforeEach(() => {
     applyReference('tariffs', null);
   });
 
   it('a missing document gives the defaults', () => {
-    expect({ ...T() }).toEqual({ ...T_DEFAULT });
+    expect({ ...T() }).toEqual(DEFAULTS);
   });
 
   it('a document with only cityDay 250 keeps every other default', () => {
     applyReference('tariffs', { cityDay: 250 });
-    expect({ ...T() }).toEqual({ ...T_DEFAULT, cityDay: 250 });
+    expect({ ...T() }).toEqual({ ...DEFAULTS, cityDay: 250 });
     expect(tariffNum('cityDay')).toBe(250);
   });
 

@@ -1,0 +1,41 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { fakeBackend } from './backend';
+import { fakeShell, fakeShellScript } from './shell';
+
+afterEach(() => {
+  delete window.Capacitor;
+  delete window.__shellCalls;
+});
+
+describe('the fake backend', () => {
+  it('answers the functions it was given and names any other one', () => {
+    const m = fakeBackend({ getDoc: () => 'snap' });
+    const F = m.fb() as Record<string, () => unknown>;
+    expect(F.getDoc!()).toBe('snap');
+    expect(() => F.onSnapshot).toThrow('The fake backend has no "onSnapshot"');
+    expect([m.db(), m.auth()]).toEqual(['DB', 'AUTH']);
+  });
+});
+
+describe('the fake shell', () => {
+  type Geo = { getCurrentPosition: (o: unknown) => Promise<unknown>; watchPosition: () => void };
+  const geo = (): Geo => window.Capacitor!.Plugins!.Geolocation as Geo;
+
+  it('has only the plugins asked for, records their calls and names a method it does not know', async () => {
+    fakeShell({ geo: { lat: 51.6, lng: 103.7 } });
+    expect(window.Capacitor!.isNativePlatform!()).toBe(true);
+    expect(window.Capacitor!.Plugins!.Preferences).toBeUndefined();
+    await expect(geo().getCurrentPosition({ timeout: 1 })).resolves.toMatchObject({
+      coords: { latitude: 51.6, longitude: 103.7 },
+    });
+    expect(window.__shellCalls!.Geolocation).toEqual([['getCurrentPosition', { timeout: 1 }]]);
+    expect(() => geo().watchPosition).toThrow('The fake shell\'s Geolocation has no "watchPosition"');
+  });
+
+  it('runs as a script of its own, as a browser test injects it', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the very text a browser test injects
+    new Function(fakeShellScript({ geo: 'refuse' }))();
+    await expect(geo().getCurrentPosition({})).rejects.toThrow('Location permission was denied');
+    expect(window.__shellCalls!.Geolocation).toEqual([['getCurrentPosition', {}]]);
+  });
+});
