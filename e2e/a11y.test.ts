@@ -3,7 +3,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { adminDb, freshProject, makeUser, openClient, signIn, useBrowser } from './harness';
+import { adminDb, freshProject, makeUser, openClient, settled, signIn, useBrowser } from './harness';
 
 useBrowser();
 
@@ -38,12 +38,13 @@ describe('accessibility', () => {
     await page.locator('#svcChips button').first().waitFor();
     expect(await violations(page)).toEqual([]);
     await page.locator('#sheetFold').click();
-    await page.waitForTimeout(400);
+    await page.locator('#sheet.collapsed').waitFor();
+    await settled(page, '#sheet');
     expect(await violations(page)).toEqual([]);
     await page.locator('#sheetMini').click();
     await page.locator('#toRow .trow-main').click();
     await page.locator('#ovPicker.open').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page, '#ovPicker');
     expect(await violations(page)).toEqual([]);
     await ctx.close();
   });

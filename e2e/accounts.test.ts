@@ -151,9 +151,9 @@ describe('sign-in', () => {
     expect(await isShown(page, '#scrAuth')).toBe(true);
     expect(await isShown(page, '#scrMain')).toBe(false);
     // Signed out for good: a reload stays on the sign-in screen.
+    // The sign-in screen shows only once the authentication state is known to be signed out.
     await page.reload();
     await page.locator('#scrAuth').waitFor();
-    await page.waitForTimeout(300);
     expect(await isShown(page, '#scrMain')).toBe(false);
     await page.context().close();
   });
@@ -177,9 +177,11 @@ describe('dispatcher line', () => {
   ])('stays empty with %s', async (_n, tariffs) => {
     const project = freshProject('disp');
     if (tariffs) await adminDb(project).doc('config/tariffs').set(tariffs);
+    const u = await makeUser(adminDb(project));
     const page = await openAuth(project);
-    // The line is filled from one read; give it time to answer.
-    await page.waitForTimeout(1500);
+    // The line's one read goes out at start-up, before the sign-in's read of the user document on the same
+    // connection: once the main screen shows, the line has had its answer.
+    await signIn(page, u.phone, u.password);
     expect(await page.locator('#auDisp').innerHTML()).toBe('');
     await page.context().close();
   });
@@ -200,8 +202,9 @@ describe('sign-out', () => {
     await page.locator('#scrAuth').waitFor();
     expect(await isShown(page, '#scrMain')).toBe(false);
     expect(await page.locator('#menu.open').count()).toBe(0);
-    // The queries that need a signed-in user are stopped, so none of them reports a refusal.
-    await page.waitForTimeout(1500);
+    // The queries that need a signed-in user are stopped, so none of them reports a refusal: one left running
+    // would be refused as soon as the connection turns to the signed-out user, well before the sign-in below
+    // has entered, after which the bar is looked at again.
     expect(await isShown(page, '#errBar')).toBe(false);
 
     await signIn(page, u.phone, u.password);

@@ -131,6 +131,26 @@ export interface Opened {
   errors: string[];
 }
 
+/**
+ * Records in the page the address of every request the client starts with fetch, and of every answer it has
+ * read as text (its geocoder and router do) once its own code may go on with it: a test can wait for an
+ * answer to be taken in, and tell that a request was never started.
+ */
+const NET_LOG = `(() => {
+  const started = (window.__fetched = []);
+  const read = (window.__bodiesRead = []);
+  const fetch = window.fetch;
+  window.fetch = function (input, init) {
+    started.push(String(input instanceof Request ? input.url : input));
+    return fetch.call(this, input, init);
+  };
+  const text = Response.prototype.text;
+  Response.prototype.text = function () {
+    const url = this.url;
+    return text.call(this).then((t) => { read.push(url); return t; });
+  };
+})();`;
+
 const BLOCK_STORAGE = `(() => {
   const deny = () => { throw new DOMException('The operation is insecure.', 'SecurityError'); };
   Object.defineProperty(window, 'localStorage', { configurable: true, get: deny });
@@ -153,6 +173,7 @@ export async function openClient(o: OpenOpts = {}): Promise<Opened> {
     if (m.type() === 'error') errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(e.message));
+  await page.addInitScript(NET_LOG);
   if (o.storage === 'blocked') await page.addInitScript(BLOCK_STORAGE);
   if (o.project && !o.embedded) {
     const cfg = JSON.stringify({ apiKey: 'demo-key', projectId: o.project });
@@ -177,4 +198,69 @@ export async function signIn(page: Page, phone: string, password: string): Promi
 /** The text of an element, with runs of white space as they are rendered. */
 export async function text(page: Page, selector: string): Promise<string> {
   return (await page.locator(selector).innerText()).trim();
+}
+
+/** Waits until the client has read `n` answers from addresses that match the pattern. */
+export async function answersRead(page: Page, pattern: RegExp, n: number): Promise<void> {
+  await page.waitForFunction(
+    ([src, flags, count]) => {
+      const re = new RegExp(src, flags);
+      const read = (window as unknown as { __bodiesRead?: string[] }).__bodiesRead ?? [];
+      return read.filter((u) => re.test(u)).length >= count;
+    },
+    [pattern.source, pattern.flags, n] as const,
+  );
+}
+
+/** How many requests the client has started to addresses that match the pattern. */
+export function requestsStarted(page: Page, pattern: RegExp): Promise<number> {
+  return page.evaluate(
+    ([src, flags]) => {
+      const re = new RegExp(src, flags);
+      return ((window as unknown as { __fetched?: string[] }).__fetched ?? []).filter((u) => re.test(u)).length;
+    },
+    [pattern.source, pattern.flags] as const,
+  );
+}
+
+/** Waits until the element and everything in it have finished their transitions and animations. */
+export async function settled(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (sel) => document.querySelector(sel)?.getAnimations({ subtree: true }).length === 0,
+    selector,
+  );
+}
+
+/** Waits until the map is neither panning nor zooming. */
+export async function mapIdle(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const pane = document.querySelector('#map .leaflet-map-pane');
+    return !!pane && !pane.classList.contains('leaflet-pan-anim') && !pane.classList.contains('leaflet-zoom-anim');
+  });
+}
+
+/** The position of the map's pane, which every pan and zoom moves. */
+export function mapPanePos(page: Page): Promise<string> {
+  return page.$eval('#map .leaflet-map-pane', (el) => (el as HTMLElement).style.transform);
+}
+
+/** Waits until a pan or zoom that moved the pane from `before` has ended (its move end has run). */
+export async function mapMoved(page: Page, before: string): Promise<void> {
+  await page.waitForFunction((b) => {
+    const pane = document.querySelector<HTMLElement>('#map .leaflet-map-pane');
+    return (
+      !!pane &&
+      pane.style.transform !== b &&
+      !pane.classList.contains('leaflet-pan-anim') &&
+      !pane.classList.contains('leaflet-zoom-anim')
+    );
+  }, before);
+}
+
+/**
+ * Waits for two frames of the page: a map animation asked for before this starts by then (Leaflet begins a
+ * zoom in the next frame), so that the map's state can be read without missing it.
+ */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 }

@@ -30,7 +30,7 @@ describe('current location', () => {
     const { page, ctx } = await passenger('locNo');
     await page.waitForFunction((t) => document.getElementById('fromTxt')?.textContent === t, ASK);
     expect(await page.locator('#fromTxt').getAttribute('class')).toMatch(/\bph\b/);
-    await page.waitForTimeout(300);
+    // The failed first attempt writes the line and would have shown a toast in the same step.
     expect(await page.locator('#toast').textContent()).toBe('');
 
     await page.locator('#fabLoc').click();

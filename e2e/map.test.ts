@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Timestamp } from 'firebase-admin/firestore';
-import { STACK, useBrowser } from './harness';
+import { mapMoved, mapPanePos, STACK, useBrowser } from './harness';
 import { CENTER, markers, north, passenger, type PlaceSeed } from './placesUtil';
 
 useBrowser();
@@ -94,7 +94,11 @@ describe('places on the map', () => {
     ];
     const { page, ctx } = await passenger('poi', { pois });
     await tiles(page);
-    await page.waitForTimeout(300);
+    // The places have arrived once the picker lists them; at the opening zoom the map still shows none.
+    await page.locator('#toRow .trow-main').click();
+    await page.locator('#pkList .pk-main', { hasText: '🎭 Дом культуры' }).waitFor();
+    await page.locator('#ovPicker .ov-back').click();
+    await page.locator('#ovPicker.open').waitFor({ state: 'detached' });
     expect(await markers(page, 'dicon-place')).toBe(0);
     await zoomIn(page);
     await page.locator('#map .dicon-place').first().waitFor();
@@ -117,8 +121,9 @@ describe('places on the map', () => {
     expect(await pop.locator('.poi-meta').innerText()).toBe('улица Ленина, 1 · Лунаречье');
     // A move of the map keeps the marker of a place still in view, so its popup stays open.
     await page.locator('#map').focus();
+    const before = await mapPanePos(page);
     await page.keyboard.press('ArrowLeft');
-    await page.waitForTimeout(500);
+    await mapMoved(page, before);
     expect(await page.locator('.leaflet-popup .poi-name').innerText()).toBe('🎭 Дом культуры');
     await pop.getByRole('button', { name: '🎯 Ехать сюда' }).click();
     expect(await page.locator('#toast').innerText()).toBe('Едем: Дом культуры');
@@ -181,7 +186,12 @@ describe('cars on line', () => {
       db.doc('driverStatus/off').set({ online: false, ...at(-0.1), updatedAt: now }),
     ]);
     await page.waitForFunction(() => document.querySelectorAll('#map .dicon-car').length === 3);
-    await page.waitForTimeout(300);
+    // A car written after all the others shows only once every earlier write has reached the client; taken
+    // away again, it leaves the cars of those writes.
+    await db.doc('driverStatus/last').set({ online: true, ...at(-0.4), updatedAt: now });
+    await page.waitForFunction(() => document.querySelectorAll('#map .dicon-car').length === 4);
+    await db.doc('driverStatus/last').delete();
+    await page.waitForFunction(() => document.querySelectorAll('#map .dicon-car').length === 3);
     expect(await markers(page, 'dicon-car')).toBe(3);
 
     // A car that stays is moved, not recreated.

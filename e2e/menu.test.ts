@@ -3,7 +3,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signIn, text, useBrowser } from './harness';
+import { settled, signIn, text, useBrowser } from './harness';
 import { authFails, isShown, openMenu, openSignedIn, shownToast, typed } from './accountsUtil';
 
 useBrowser();
@@ -93,8 +93,8 @@ describe('side menu', () => {
     const s = await openSignedIn('back');
     await openMenu(s.page);
     await s.page.evaluate(() => history.back());
+    // The back action closes the menu and decides on the hint in the same step.
     await s.page.locator('#menu:not(.open)').waitFor({ state: 'attached' });
-    await s.page.waitForTimeout(200);
     expect(await s.page.locator('#toast.show').count()).toBe(0);
     expect(await isShown(s.page, '#scrMain')).toBe(true);
     await s.ctx.close();
@@ -112,9 +112,9 @@ describe('profile', () => {
     expect(await s.page.locator('#pfPhone').isDisabled()).toBe(true);
 
     // A name of spaces is not saved and shows nothing.
+    // "Сохранить" turns a name of spaces away at once, within its click.
     await s.page.locator('#pfName').fill('   ');
     await s.page.locator('#pfSave').click();
-    await s.page.waitForTimeout(300);
     expect(await s.page.locator('#toast.show').count()).toBe(0);
     expect(await isShown(s.page, '#ovProfile')).toBe(true);
 
@@ -214,14 +214,17 @@ describe('profile', () => {
 
   it('the menu, the profile and the password prompt have no accessibility violations', async () => {
     const s = await openSignedIn('a11y', {}, { dispatcherPhone: '79025550101' });
+    // Each layer is checked once it has finished sliding in, with its colours as they stay.
     await openMenu(s.page);
-    await s.page.waitForTimeout(400);
+    await settled(s.page, '#menu');
     expect(await violations(s.page, '#menu')).toEqual([]);
     await s.page.locator('#mProf').click();
-    await s.page.waitForTimeout(400);
+    await s.page.locator('#ovProfile.open').waitFor();
+    await settled(s.page, '#ovProfile');
     expect(await violations(s.page, '#ovProfile')).toEqual([]);
     await s.page.locator('#pfPassBtn').click();
-    await s.page.waitForTimeout(400);
+    await s.page.locator('#pwModal.open').waitFor();
+    await settled(s.page, '#pwModal');
     expect(await violations(s.page, '#pwModal')).toEqual([]);
     await s.ctx.close();
   });

@@ -2,7 +2,7 @@
 
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { useBrowser } from './harness';
+import { answersRead, mapIdle, mapMoved, mapPanePos, nextFrames, requestsStarted, useBrowser } from './harness';
 import {
   CENTER,
   fulfillJson,
@@ -53,10 +53,33 @@ const RECENT = `localStorage.setItem('rec_from', JSON.stringify([
     { addr: 'Школьная улица, 3', lat: 51.64941, lng: 103.71486, zoneId: null }]));
   localStorage.setItem('rec_to', JSON.stringify([{ addr: 'Пристань · Лунаречье', lat: 51.66469, lng: 103.70327, zoneId: null }]));`;
 
-/** Waits for the reference data: the tariffs show in the stop fee; the other lists come with them. */
+/** The section titles of the picker's list. */
+function titles(page: Page): Promise<string[]> {
+  return page.$$eval('#pkList .pk-sec', (els) => els.map((e) => e.textContent ?? ''));
+}
+
+/**
+ * Waits for the reference data: the tariffs show in the stop fee; places and price points in the picker as it
+ * opens, streets once a query names one. The picker lists what has arrived when it opens or is typed into, so
+ * until all of it is there it is opened again, as a passenger would.
+ */
 async function refReady(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getElementById('stopFeeHint')?.textContent === '60');
-  await page.waitForTimeout(500);
+  const ready = async (): Promise<boolean> => {
+    await page.locator('#toRow').click();
+    await page.locator('#ovPicker.open').waitFor();
+    let all = false;
+    const opened = await titles(page);
+    if (opened.includes('⭐ Места рядом') && opened.includes('Точки прайса (межгород)')) {
+      // Every place lies on "улица Ленина": two letters show the places and any street with them.
+      await typeQuery(page, 'ул', '# ⭐ Места');
+      all = (await titles(page)).includes('🛣 Улицы (ближние выше)');
+    }
+    await page.locator('#ovPicker .ov-back').click();
+    await page.locator('#ovPicker.open').waitFor({ state: 'detached' });
+    return all;
+  };
+  await expect.poll(ready).toBe(true);
 }
 
 /** The list as lines: "# title" for a section title, "line | right | meta" for an item, "[text]" for a box. */
@@ -190,14 +213,15 @@ describe('picker sections', () => {
     expect(await page.locator('#toTxt').innerText()).toBe('улица Мира, 8 · Лунаречье');
     await page.locator('#map .dicon-dotw').nth(1).waitFor();
     expect(await markers(page, 'dicon-dotw')).toBe(2);
-    await page.waitForTimeout(400);
-    const dots = await page.$$eval('#map .dicon-dotw', (els) =>
-      els.map((e) => {
-        const b = e.getBoundingClientRect();
-        return b.left >= 0 && b.top >= 0 && b.right <= innerWidth && b.bottom <= innerHeight;
-      }),
-    );
-    expect(dots).toEqual([true, true]);
+    const dots = (): Promise<boolean[]> =>
+      page.$$eval('#map .dicon-dotw', (els) =>
+        els.map((e) => {
+          const b = e.getBoundingClientRect();
+          return b.left >= 0 && b.top >= 0 && b.right <= innerWidth && b.bottom <= innerHeight;
+        }),
+      );
+    // The fit moves the map over a moment; both dots come into the window by its end.
+    await expect.poll(dots).toEqual([true, true]);
     expect(await page.locator('#priceVal').innerText()).toBe('250 ₽');
     await ctx.close();
   });
@@ -251,11 +275,13 @@ describe('picker sections', () => {
     await refReady(page);
     const searches = countSearches(page);
     await page.locator('#toRow').click();
-    for (const q of ['ми', 'м, и']) {
-      await page.locator('#pkSearch').fill(q);
-      await page.waitForTimeout(400);
-      expect(await rows(page)).not.toContain('# Другие адреса и посёлки');
-    }
+    // Each query is looked at once its list is painted: "ми" finds streets, "м, и" nothing at all.
+    await page.locator('#pkSearch').fill('ми');
+    await page.locator('#pkList .pk-sec', { hasText: '🛣 Улицы (ближние выше)' }).waitFor();
+    expect(await rows(page)).not.toContain('# Другие адреса и посёлки');
+    await page.locator('#pkSearch').fill('м, и');
+    await page.waitForFunction(() => document.getElementById('pkList')?.childElementCount === 0);
+    expect(await rows(page)).not.toContain('# Другие адреса и посёлки');
     expect(searches()).toBe(0);
 
     await typeQuery(page, 'Советская', '# Другие адреса и посёлки');
@@ -287,14 +313,16 @@ describe('picker sections', () => {
     await page.locator('#toRow').click();
     await typeQuery(page, 'Ленина', '# Другие адреса и посёлки');
     await page.waitForFunction(() => document.querySelector('#pkList .pk-box')?.textContent === 'Ищем…');
-    while (held.length < 2) await page.waitForTimeout(50);
+    await expect.poll(() => held.length).toBe(2);
+    const asked = await page.locator('#pkList .pk-box').elementHandle();
 
     await typeQuery(page, 'Советская', 'Советская улица · Лунаречье');
     const late = [
       { lat: '51.65', lon: '103.70', display_name: 'Поздний адрес, Лунаречье', address: { road: 'Поздний адрес' } },
     ];
     await Promise.all(held.map((r) => fulfillJson(r, late)));
-    await page.waitForTimeout(300);
+    // The late hits land in the box that asked for them, which the list no longer holds.
+    await page.waitForFunction((box) => box?.textContent?.includes('Поздний адрес'), asked);
     const r = await rows(page);
     expect(r.some((x) => x.includes('Поздний адрес'))).toBe(false);
     expect(r.some((x) => x.startsWith('Советская улица · Лунаречье |'))).toBe(true);
@@ -325,13 +353,21 @@ describe('trip points from the picker', () => {
     const { page, ctx } = await passenger('pkZone', REF, { geo: CENTER });
     await refReady(page);
     await fromLocated(page);
-    await page.waitForTimeout(400);
+    // The map has zoomed in on the position (its tiles of zoom 16 are there) and come to rest.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('#map img.leaflet-tile')].some((i) =>
+        /\/16\/\d+\/\d+\.png$/.test(i.src),
+      ),
+    );
+    await mapIdle(page);
     const green = await page.$eval('#map .dicon-dotw', (e) => e.getBoundingClientRect().toJSON() as unknown);
     await page.locator('#toRow').click();
     await item(page, '📍 Светлоярово').click();
     expect(await page.locator('#toTxt').innerText()).toBe('Светлоярово');
     expect(await markers(page, 'dicon-dotw')).toBe(1);
-    await page.waitForTimeout(400);
+    // A fit would have begun by the next frames; the map is still at rest.
+    await nextFrames(page);
+    await mapIdle(page);
     // Not refitted: the pick-up dot stays where it was on the screen.
     expect(await page.$eval('#map .dicon-dotw', (e) => e.getBoundingClientRect().toJSON() as unknown)).toEqual(green);
     const rec = await page.evaluate(() => JSON.parse(localStorage.getItem('rec_to') ?? 'null') as unknown);
@@ -373,8 +409,8 @@ describe('pointing on the map', () => {
     const routes: Route[] = [];
     return { routes, handler: (r: Route) => void routes.push(r) };
   };
-  const until = async (page: Page, ok: () => boolean): Promise<void> => {
-    while (!ok()) await page.waitForTimeout(30);
+  const until = async (ok: () => boolean): Promise<void> => {
+    await expect.poll(ok).toBe(true);
   };
   const pickShown = (page: Page): Promise<boolean[]> =>
     Promise.all(['#pickPin', '#pickBar', '#sheet'].map((s) => page.locator(s).isVisible()));
@@ -389,12 +425,12 @@ describe('pointing on the map', () => {
     expect(await page.locator('#ovPicker.open').count()).toBe(0);
     expect(await pickShown(page)).toEqual([true, true, false]);
     expect(await page.locator('#pickAddr').innerText()).toBe('…');
-    await until(page, () => h.routes.length === 1);
+    await until(() => h.routes.length === 1);
 
     await page.locator('#map').focus();
     for (let i = 0; i < 3; i++) {
       await page.keyboard.press('ArrowRight');
-      await until(page, () => h.routes.length === i + 2);
+      await until(() => h.routes.length === i + 2);
     }
     // The last answer comes first, the earlier ones after it.
     await fulfillJson(h.routes[3]!, reverseAnswer('Последняя улица', '4'));
@@ -402,16 +438,19 @@ describe('pointing on the map', () => {
       () => document.getElementById('pickAddr')?.textContent === 'Последняя улица, 4 · Лунаречье',
     );
     for (let i = 0; i < 3; i++) await fulfillJson(h.routes[i]!, reverseAnswer(`Старая улица ${i}`, '1'));
-    await page.waitForTimeout(300);
+    // All four answers have been taken in; the three earlier ones changed nothing.
+    await answersRead(page, geoUrls('reverse'), 4);
     expect(await page.locator('#pickAddr').innerText()).toBe('Последняя улица, 4 · Лунаречье');
 
     await page.locator('#pickCancel').click();
     expect(await pickShown(page)).toEqual([false, false, true]);
     expect(await page.locator('#toTxt').innerText()).toBe('Куда поедем?');
-    // Moves no longer ask for the address.
+    // Moves no longer ask for the address: the move has ended, and the page started no request for it.
     await page.locator('#map').focus();
+    const before = await mapPanePos(page);
     await page.keyboard.press('ArrowLeft');
-    await page.waitForTimeout(500);
+    await mapMoved(page, before);
+    expect(await requestsStarted(page, geoUrls('reverse'))).toBe(4);
     expect(h.routes.length).toBe(4);
     await ctx.close();
   });
@@ -438,12 +477,12 @@ describe('pointing on the map', () => {
     const h = held();
     await page.route(geoUrls('reverse'), h.handler);
     await page.locator('#toMap').click();
-    await until(page, () => h.routes.length === 1);
+    await until(() => h.routes.length === 1);
     // Held still from here, so that only the test moves the time on.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
     await page.locator('#pickDone').click();
     expect(await pickShown(page)).toEqual([false, false, true]);
-    await until(page, () => h.routes.length === 2);
+    await until(() => h.routes.length === 2);
     await page.clock.runFor(5900);
     expect(await page.locator('#toTxt').innerText()).toBe('Куда поедем?');
     await page.clock.runFor(200);
@@ -457,8 +496,11 @@ describe('pointing on the map', () => {
     expect(await markers(page, 'dicon-dotw')).toBe(1);
 
     await page.clock.resume();
+    // Both addresses were asked of the proxy, which ran out of time, and then of the geocoder itself.
+    await until(() => h.routes.length === 4);
     await Promise.all(h.routes.map((r) => fulfillJson(r, reverseAnswer('Поздняя улица', '9'))));
-    await page.waitForTimeout(300);
+    // The geocoder's two answers have been taken in, and changed nothing.
+    await answersRead(page, geoUrls('reverse'), 2);
     expect(await page.locator('#toTxt').innerText()).toBe(fallback);
     await ctx.close();
   });

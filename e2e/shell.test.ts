@@ -128,7 +128,8 @@ describe('error bar', () => {
     await page.locator('#scrAuth').waitFor();
     for (let i = 1; i <= 5; i++) await pageThrow(page, `сбой ${i}`);
     await page.waitForFunction(() => document.getElementById('errMsg')?.textContent?.startsWith('сбой 4'));
-    await page.waitForTimeout(200);
+    // The fifth failure runs in a task of its own after the fourth; one more task behind it has it handled.
+    await page.evaluate(() => new Promise((r) => setTimeout(r)));
     const shown = await page.locator('#errMsg').innerText();
     // Code run by the test has no file of its own, so the place reads ":line".
     expect(shown).toMatch(/^сбой 4 \([\w.-]*:\d+\)$/);
