@@ -1,6 +1,6 @@
 // The benchmark's page: the places modules of the client over generated data, timed from inside Chromium.
 
-import '../../src/styles/app.css';
+import '../../src/styles/core.css';
 import { paintDrivers, applyDrivers, type DriverDoc } from '../../src/places/cars';
 import { MAP, mkMap } from '../../src/places/map';
 import { loadMapLib } from '../../src/places/mapLib';

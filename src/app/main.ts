@@ -1,10 +1,13 @@
 // Loading: what must work on every screen, then start-up.
 
 import '../styles/fonts.css';
-import '../styles/app.css';
 import { installErrHandlers } from '../core/messages';
 import { store } from '../core/store';
 import { boot, loadLibs } from './boot';
+import '../styles/app.css';
+// The page already holds elements of the orders and alerts, whose modules will import these themselves.
+import '../styles/orders.css';
+import '../styles/alerts.css';
 
 // In this order: the native copy-back (nobody waits), the failure handlers, then the hooks that later
 // arrive with updates, sound and notifications (update check, first-tap unlock, missed-events feed,

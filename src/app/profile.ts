@@ -1,6 +1,5 @@
 // Profile page: the name, the number, and the password change with its own masked prompt.
 
-import '../styles/account.css';
 import { auth, db, fb } from '../core/backend';
 import { byId, h, onClick } from '../core/dom';
 import { str } from '../core/format';

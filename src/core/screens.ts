@@ -1,5 +1,6 @@
 // The window's layers: one screen at a time, overlays open or closed on top.
 
+import '../styles/core.css';
 import { byId } from './dom';
 
 const SCREENS = ['scrConnect', 'scrAuth', 'scrMain'];
