@@ -1,6 +1,10 @@
-// The main screen's map, made at the first entry of the run: its places, and the hook that rides to one.
+// The main screen's map: made at the first entry of the run with its places and the hook that rides to one,
+// and the buttons over it ("◎" finds the current location, the style button switches the tiles; "☰"
+// belongs to the side menu).
 
-import { MAP, mkMap, refreshMapSize } from './map';
+import { onClick } from '../core/dom';
+import { locate } from './location';
+import { cycleMapStyle, MAP, mkMap, refreshMapSize } from './map';
 import { attachPoiLayer, setPoiGo } from './placeLayer';
 import { poiGo } from './tripPoints';
 
@@ -14,4 +18,9 @@ export function openMainMap(): void {
   setTimeout(refreshMapSize, RESIZE_AFTER_MS);
   attachPoiLayer(map, { minZoom: 15, pick: true });
   setPoiGo(poiGo);
+}
+
+export function bindMapButtons(): void {
+  onClick('fabLoc', () => locate(false));
+  onClick('fabStyle', cycleMapStyle);
 }
