@@ -2,7 +2,7 @@
 // init script, for browser tests (`fakeShellScript`). Only the plugins a test names exist; a plugin method
 // the fake does not know throws with its name. Calls are recorded in `window.__shellCalls[plugin]`.
 
-export interface ShellSpec {
+export interface ShellSetup {
   /** What isNativePlatform answers, or 'throws' for a bridge that fails when asked. Default true. */
   native?: boolean | 'throws';
   /** The durable preferences; writes and removals land in this very record (in unit tests). */
@@ -25,7 +25,7 @@ declare global {
 }
 
 /** Installs the fake bridge on `win`. Self-contained, so that it also runs as a browser init script. */
-export function fakeShell(spec: ShellSpec, win: Window = window): void {
+export function fakeShell(setup: ShellSetup, win: Window = window): void {
   const calls: Calls = {};
   win.__shellCalls = calls;
   const plugin = (name: string, methods: Record<string, (arg: never) => Promise<unknown>>): unknown => {
@@ -43,10 +43,10 @@ export function fakeShell(spec: ShellSpec, win: Window = window): void {
     });
   };
   const plugins: Record<string, unknown> = {};
-  if (spec.prefs || spec.prefsFail) {
-    const prefs = spec.prefs ?? {};
+  if (setup.prefs || setup.prefsFail) {
+    const prefs = setup.prefs ?? {};
     const answer = <T>(v: () => T): Promise<T> =>
-      spec.prefsFail ? Promise.reject(new Error('native')) : Promise.resolve(v());
+      setup.prefsFail ? Promise.reject(new Error('native')) : Promise.resolve(v());
     plugins.Preferences = plugin('Preferences', {
       keys: () => answer(() => ({ keys: Object.keys(prefs) })),
       get: ({ key }: { key: string }) => answer(() => ({ value: prefs[key] ?? null })),
@@ -54,7 +54,7 @@ export function fakeShell(spec: ShellSpec, win: Window = window): void {
       remove: ({ key }: { key: string }) => answer(() => void delete prefs[key]),
     });
   }
-  const geo = spec.geo;
+  const geo = setup.geo;
   if (geo) {
     plugins.Geolocation = plugin('Geolocation', {
       requestPermissions: () => Promise.reject(new Error('no dialog here')),
@@ -64,7 +64,7 @@ export function fakeShell(spec: ShellSpec, win: Window = window): void {
           : Promise.resolve({ coords: { latitude: geo.lat, longitude: geo.lng, accuracy: 12 }, timestamp: Date.now() }),
     });
   }
-  const native = spec.native ?? true;
+  const native = setup.native ?? true;
   win.Capacitor = {
     isNativePlatform: () => {
       if (native === 'throws') throw new Error('bridge');
@@ -75,6 +75,6 @@ export function fakeShell(spec: ShellSpec, win: Window = window): void {
 }
 
 /** The fake bridge as a script to run before the page's own (Playwright's init script). */
-export function fakeShellScript(spec: ShellSpec): string {
-  return `(${fakeShell.toString()})(${JSON.stringify(spec)}, window);`;
+export function fakeShellScript(setup: ShellSetup): string {
+  return `(${fakeShell.toString()})(${JSON.stringify(setup)}, window);`;
 }

@@ -3,8 +3,8 @@
 import { byId, setText } from '../core/dom';
 import { num, rub } from '../core/format';
 import { MYDOC } from '../core/session';
-import { BONUS, lastCalc, setBonus } from './formState';
 import { T } from '../reference/tariffs';
+import { BONUS, lastCalc, setBonus } from './formState';
 
 /** The most the passenger may spend now: the balance, capped by the tariffs' share of the price. */
 export function bonusMax(): { balance: number; max: number } {

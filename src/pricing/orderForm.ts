@@ -3,8 +3,10 @@
 import { byId, h, onClick, setText } from '../core/dom';
 import { num, rub } from '../core/format';
 import { FROM, onTripChange, STOP, TO } from '../places/tripPoints';
+import { isNight } from '../reference/clock';
+import { T } from '../reference/tariffs';
+import '../styles/pricing.css';
 import { updBonusUI } from './bonusRow';
-import { updateOptChipTexts } from './options';
 import {
   BONUS,
   HOURS,
@@ -18,11 +20,9 @@ import {
   SVC,
   type PayMethod,
 } from './formState';
-import { isNight } from '../reference/clock';
+import { updateOptChipTexts } from './options';
 import { calcPrice, SERVICES, type PriceQuote } from './price';
-import { T } from '../reference/tariffs';
 import { updateSheetMini } from './sheet';
-import '../styles/pricing.css';
 
 export { BONUS, HOURS, lastCalc, OPTS, PAYM, SVC } from './formState';
 export { OPTDEF, SVC_OPTS } from './options';
