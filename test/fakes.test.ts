@@ -1,8 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend } from './backend';
+import { stubFetch } from './fetchStub';
 import { fakeShell, fakeShellScript } from './shell';
 
 afterEach(() => {
+  vi.unstubAllGlobals();
   delete window.Capacitor;
   delete window.__shellCalls;
 });
@@ -14,6 +16,17 @@ describe('the fake backend', () => {
     expect(F.getDoc!()).toBe('snap');
     expect(() => F.onSnapshot).toThrow('The fake backend has no "onSnapshot"');
     expect([m.db(), m.auth()]).toEqual(['DB', 'AUTH']);
+  });
+});
+
+describe('the fetch stub', () => {
+  it('answers by its route and names a request the route leaves unanswered', async () => {
+    const stub = stubFetch((url) => (url.endsWith('/known') ? { body: { ok: 1 } } : undefined));
+    await expect((await fetch('http://127.0.0.1:9/known')).json()).resolves.toEqual({ ok: 1 });
+    await expect(fetch('http://127.0.0.1:9/other')).rejects.toThrow('no answer for http://127.0.0.1:9/other');
+    expect(stub.unanswered).toEqual(['http://127.0.0.1:9/other']);
+    // Seen here on purpose; left in, it would fail this test when it ends.
+    stub.unanswered.length = 0;
   });
 });
 
