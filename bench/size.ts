@@ -13,6 +13,19 @@ function gz(file: string): number {
 
 const kb = (n: number): string => `${(n / 1024).toFixed(1)} KB`;
 
+/** The files and, transitively, the chunks they import statically ("./x.js" beside them in assets/). */
+function withImports(outDir: string, files: string[]): string[] {
+  const seen = new Set<string>();
+  const visit = (f: string): void => {
+    if (seen.has(f)) return;
+    seen.add(f);
+    const code = fs.readFileSync(path.join(outDir, f), 'utf8');
+    for (const m of code.matchAll(/(?:from|import)\s*["']\.\/([\w.-]+\.js)["']/g)) visit(`assets/${m[1]}`);
+  };
+  files.forEach(visit);
+  return [...seen];
+}
+
 export default async function sizes(): Promise<void> {
   const outDir = path.join(ROOT, 'dist-bench');
   await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
@@ -22,8 +35,9 @@ export default async function sizes(): Promise<void> {
   );
   const assets = fs.readdirSync(path.join(outDir, 'assets')).filter((f) => f.endsWith('.js'));
   const chunk = (prefix: string): string[] => assets.filter((f) => f.startsWith(prefix)).map((f) => `assets/${f}`);
-  // The sign-in screen needs the backend client; the map chunk loads beside it, in parallel.
-  const first = [...new Set([...refs, ...chunk('fbLib-')])];
+  // The sign-in screen needs the backend client; the map chunk loads beside it, in parallel. A chunk counts with
+  // every chunk it imports statically (a part of the backend loaded later may share code with it).
+  const first = withImports(outDir, [...new Set([...refs, ...chunk('fbLib-')])]);
   const map = chunk('leafletLib-');
   const firstSize = first.reduce((s, f) => s + gz(path.join(outDir, f)), 0);
   const allSize = assets.reduce((s, f) => s + gz(path.join(outDir, 'assets', f)), 0);
