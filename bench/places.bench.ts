@@ -54,7 +54,7 @@ export default async function places(): Promise<void> {
     }
     const poi = await page.evaluate(() => window.bench.places());
     console.log(`Place-layer repaint, 2 000 places, ${shown.places} shown at zoom ${shown.zoom} (target < 4 ms):`);
-    console.log(`  after a pan (with the view)     ${ms(poi.pan)}`);
+    console.log(`  after a pan (with the view)    ${ms(poi.pan)}`);
     console.log(`  same view                      ${ms(poi.same)}`);
     console.log(`  after a new list (70 anew)     ${ms(poi.fresh)}`);
     const cars = await page.evaluate(() => window.bench.cars());
