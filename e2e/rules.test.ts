@@ -1,43 +1,27 @@
 // The security rules for users, config, zones and driverStatus, against the stack's Firestore emulator.
 
-import fs from 'node:fs';
-import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from '@firebase/rules-unit-testing';
+import { beforeEach, describe, it } from 'vitest';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   arrayUnion,
+  collection,
   deleteDoc,
   doc,
   getDoc,
+  getDocs,
   runTransaction,
   serverTimestamp,
   setDoc,
-  setLogLevel,
   updateDoc,
   type Firestore,
 } from 'firebase/firestore';
-import { STACK, freshProject } from './harness';
+import { OTHER, PHONE, as, env, seed, signedOut, stored, useRules, withEmail } from './rulesUtil';
 
-const RULES = fs.readFileSync(path.resolve(import.meta.dirname, '../firestore.rules'), 'utf8');
-const [HOST, PORT] = STACK.firestoreHost.split(':') as [string, string];
-
-let env: RulesTestEnvironment;
-
-const PHONE = '79020000000';
-const OTHER = '79021111111';
+useRules('rules');
 
 /** Ирина's client, signed in with her account e-mail. */
 function me(): Firestore {
-  return env.authenticatedContext('ira', { email: `${PHONE}@dorvik.local` }).firestore() as unknown as Firestore;
-}
-
-function signedOut(): Firestore {
-  return env.unauthenticatedContext().firestore() as unknown as Firestore;
+  return as('ira');
 }
 
 function fresh(over: Record<string, unknown> = {}): Record<string, unknown> {
@@ -52,46 +36,10 @@ function fresh(over: Record<string, unknown> = {}): Record<string, unknown> {
   };
 }
 
-/** Documents as the service keeps them, written past the rules. */
-async function seed(docs: Record<string, Record<string, unknown>>): Promise<void> {
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const db = ctx.firestore() as unknown as Firestore;
-    for (const [p, data] of Object.entries(docs)) await setDoc(doc(db, p), data);
-  });
-}
-
-const stored = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
-  role: 'passenger',
-  name: 'Ирина',
-  phone: PHONE,
-  bonuses: 120,
-  blocked: false,
-  createdAt: new Date('2025-01-01T00:00:00Z'),
-  fcmTokens: ['tok-a', 'tok-b'],
-  ...over,
-});
-
-beforeAll(async () => {
-  // Every refusal below is expected; the SDK would log each one.
-  setLogLevel('silent');
-  env = await initializeTestEnvironment({
-    projectId: freshProject('rules'),
-    firestore: { host: HOST, port: Number(PORT), rules: RULES },
-  });
-});
-
-afterAll(async () => {
-  await env?.cleanup();
-});
-
-beforeEach(async () => {
-  await env.clearFirestore();
-});
-
 describe('users/{uid}: creation', () => {
   it('lets a passenger create their own document whole, also in a transaction as the client does', async () => {
     await assertSucceeds(setDoc(doc(me(), 'users/ira'), fresh()));
-    await env.clearFirestore();
+    await env().clearFirestore();
     const db = me();
     await assertSucceeds(
       runTransaction(db, async (tx) => {
@@ -218,7 +166,175 @@ describe('reference data and cars on line', () => {
     await assertFails(setDoc(doc(me(), 'driverStatus/drv'), car));
     await assertFails(setDoc(doc(signedOut(), 'driverStatus/ira'), car));
     // A driver's program writes its own, which shows the refusals above are about the passenger.
-    const drv = env.authenticatedContext('drv', { email: `${OTHER}@dorvik.local` }).firestore() as unknown as Firestore;
-    await assertSucceeds(setDoc(doc(drv, 'driverStatus/drv'), car));
+    await assertSucceeds(setDoc(doc(as('drv'), 'driverStatus/drv'), car));
+  });
+});
+
+describe('users/{uid}: the phone is the number of the whole account e-mail', () => {
+  it.each([
+    ['another domain', `${PHONE}@other.domain`, PHONE],
+    ['the domain inside a longer one', `${PHONE}@dorvik.local.evil.example`, PHONE],
+    ['a sub-domain', `${PHONE}@mail.dorvik.local`, PHONE],
+    ['more before the number', `1${PHONE}@dorvik.local`, PHONE],
+    ['another number than the e-mail', `${OTHER}@dorvik.local`, PHONE],
+    ['ten digits', '7902000000@dorvik.local', '7902000000'],
+    ['a leading 8', '89020000000@dorvik.local', '89020000000'],
+    ['twelve digits', '790200000001@dorvik.local', '790200000001'],
+    ['a number with a plus', '+79020000000@dorvik.local', '+79020000000'],
+    ['no e-mail and no number', null, ''],
+  ])('refuses a document from an account with %s', async (_n, email, phone) => {
+    await assertFails(setDoc(doc(withEmail('ira', email), 'users/ira'), fresh({ phone })));
+  });
+
+  it('accepts the number of an account at the service’s domain', async () => {
+    await assertSucceeds(setDoc(doc(withEmail('ira', `${OTHER}@dorvik.local`), 'users/ira'), fresh({ phone: OTHER })));
+  });
+});
+
+describe('names with no visible character', () => {
+  beforeEach(async () => {
+    await seed({ 'users/ira': stored() });
+  });
+
+  it.each([
+    ['zero-width spaces', '\u200B\u200B'],
+    ['no-break spaces', '\u00A0\u00A0'],
+    ['an ideographic space', '\u3000'],
+    ['a narrow no-break space and a word joiner', '\u202F\u2060'],
+    ['a byte order mark between spaces', ' \uFEFF '],
+    ['joiners, a tab and a line break', '\u200D\t\n\u200C'],
+    ['direction marks and isolates', '\u200E\u200F\u2066\u2069'],
+    ['a Hangul filler', '\u3164'],
+    ['a half-width Hangul filler and the choseong filler', '\uFFA0\u115F'],
+    ['a blank braille cell', '\u2800'],
+    ['a soft hyphen and a grapheme joiner', '\u00AD\u034F'],
+    ['a variation selector', '\uFE0F'],
+    ['a tag space', '\u{E0020}'],
+    ['an en quad and an ogham space', '\u2000\u1680'],
+    ['a next-line control', '\u0085'],
+  ])('refuses a name of %s', async (_n, name) => {
+    await assertFails(updateDoc(doc(me(), 'users/ira'), { name }));
+  });
+
+  it.each([
+    ['a letter between spaces', ' И '],
+    ['an emoji', '🚕'],
+    ['a letter after a zero-width space', '\u200BА'],
+    ['a digit', '7'],
+  ])('accepts a name of %s', async (_n, name) => {
+    await assertSucceeds(updateDoc(doc(me(), 'users/ira'), { name }));
+  });
+
+  it('refuses an invisible name in a new document too', async () => {
+    await env().clearFirestore();
+    await assertFails(setDoc(doc(me(), 'users/ira'), fresh({ name: '\u3000\u200B' })));
+  });
+});
+
+describe('push tokens', () => {
+  const tokens = (n: number): string[] => Array.from({ length: n }, (_v, i) => `tok-${i}`);
+
+  it.each([
+    ['the twentieth token', tokens(19), { fcmTokens: arrayUnion('tok-new') }],
+    ['two tokens at once', ['tok-a'], { fcmTokens: arrayUnion('tok-b', 'tok-c') }],
+    ['a token of 4096 characters', ['tok-a'], { fcmTokens: arrayUnion('x'.repeat(4096)) }],
+  ])('accepts %s', async (_n, have, change) => {
+    await seed({ 'users/ira': stored({ fcmTokens: have }) });
+    await assertSucceeds(updateDoc(doc(me(), 'users/ira'), change));
+  });
+
+  it.each([
+    ['a twenty-first token', tokens(20), { fcmTokens: arrayUnion('tok-new') }],
+    ['a token of 4097 characters', ['tok-a'], { fcmTokens: arrayUnion('x'.repeat(4097)) }],
+    ['a token that is a number', ['tok-a'], { fcmTokens: arrayUnion(42) }],
+    ['an empty token', ['tok-a'], { fcmTokens: arrayUnion('') }],
+    ['a list of 30 new tokens', [], { fcmTokens: tokens(30) }],
+    ['a token replaced', ['tok-a', 'tok-b'], { fcmTokens: ['tok-a', 'tok-c'] }],
+  ])('refuses %s', async (_n, have, change) => {
+    await seed({ 'users/ira': stored({ fcmTokens: have }) });
+    await assertFails(updateDoc(doc(me(), 'users/ira'), change));
+  });
+});
+
+describe('blocked accounts and accounts without a user document', () => {
+  beforeEach(async () => {
+    await seed({
+      'config/tariffs': { cityDay: 200 },
+      'config/pois': { list: [] },
+      'zones/z1': { name: 'Центр' },
+      'driverStatus/drv': { online: true, lat: 51.6, lng: 103.7, updatedAt: 1 },
+    });
+  });
+
+  const CASES: [string, Record<string, unknown> | null][] = [
+    ['a blocked passenger', stored({ blocked: true })],
+    ['a blocked driver', stored({ role: 'driver', blocked: true })],
+    ['an account without a user document', null],
+    ['an account whose document has no role', (({ role: _r, ...r }) => r)(stored())],
+    ['a dispatcher', stored({ role: 'dispatcher' })],
+  ];
+
+  it.each(CASES)('%s reads no cars on line, zones or places and cannot change its document', async (_n, user) => {
+    if (user) await seed({ 'users/ira': user });
+    const db = me();
+    await assertFails(getDocs(collection(db, 'driverStatus')));
+    await assertFails(getDoc(doc(db, 'driverStatus/drv')));
+    await assertFails(getDocs(collection(db, 'zones')));
+    await assertFails(getDoc(doc(db, 'config/pois')));
+    if (user) {
+      await assertFails(updateDoc(doc(db, 'users/ira'), { name: 'Ира' }));
+      await assertFails(updateDoc(doc(db, 'users/ira'), { fcmTokens: arrayUnion('tok-c') }));
+    }
+  });
+
+  it.each(CASES)('%s still reads the tariffs and its own document', async (_n, user) => {
+    if (user) await seed({ 'users/ira': user });
+    await assertSucceeds(getDoc(doc(me(), 'config/tariffs')));
+    await assertSucceeds(getDoc(doc(me(), 'users/ira')));
+  });
+
+  it.each([
+    ['a passenger', stored()],
+    ['a driver', stored({ role: 'driver' })],
+  ])('%s reads cars on line, zones and places and adds a push token', async (_n, user) => {
+    await seed({ 'users/ira': user });
+    const db = me();
+    await assertSucceeds(getDocs(collection(db, 'driverStatus')));
+    await assertSucceeds(getDocs(collection(db, 'zones')));
+    await assertSucceeds(getDoc(doc(db, 'config/pois')));
+    await assertSucceeds(updateDoc(doc(db, 'users/ira'), { fcmTokens: arrayUnion('tok-c') }));
+  });
+
+  it('a blocked driver’s program cannot report its position', async () => {
+    await seed({ 'users/drv': stored({ role: 'driver', blocked: true }) });
+    const car = { online: true, lat: 51.6, lng: 103.7, updatedAt: 2 };
+    await assertFails(setDoc(doc(as('drv'), 'driverStatus/drv'), car));
+  });
+});
+
+describe('config documents', () => {
+  beforeEach(async () => {
+    await seed({
+      'config/tariffs': { cityDay: 200 },
+      'config/pois': { list: [] },
+      'config/streets': { list: [] },
+      'config/push': { serverKey: 'secret' },
+      'users/ira': stored(),
+    });
+  });
+
+  it('keeps every other config document from a passenger', async () => {
+    await assertFails(getDoc(doc(me(), 'config/push')));
+    await assertFails(getDoc(doc(signedOut(), 'config/push')));
+  });
+
+  it('refuses listing the collection, signed in or not', async () => {
+    await assertFails(getDocs(collection(me(), 'config')));
+    await assertFails(getDocs(collection(signedOut(), 'config')));
+  });
+
+  it('keeps places and streets from a signed-out client', async () => {
+    await assertFails(getDoc(doc(signedOut(), 'config/streets')));
+    await assertSucceeds(getDoc(doc(me(), 'config/streets')));
   });
 });

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startChild, waitPort, type Child } from './proc';
+import { writeRules } from './rules';
 
 const GCLOUD_JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -50,14 +51,23 @@ export function checkJava(): void {
 export interface FirestoreOpts {
   port: number;
   projectId: string;
-  rules?: string;
+  /** The account e-mail domain that the rules tie user documents' phones to. */
+  accountDomain: string;
   echo?: boolean;
 }
 
+/** Runs the Firestore emulator with the rules rendered for the stack's account domain into a folder of its own. */
 export async function startFirestore(o: FirestoreOpts): Promise<Child> {
   checkJava();
   const { jar } = findFirestoreJar();
-  const rules = o.rules ?? path.join(ROOT, 'firestore.rules');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvik-firestore-'));
+  let rules: string;
+  try {
+    rules = writeRules(o.accountDomain, path.join(dir, 'firestore.rules'));
+  } catch (e) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
   const c = startChild(
     'firestore',
     'java',
@@ -77,6 +87,7 @@ export async function startFirestore(o: FirestoreOpts): Promise<Child> {
     ],
     { env: { ...process.env, JAVA_TOOL_OPTIONS: process.env.JAVA_TOOL_OPTIONS ?? '-Xmx256m' }, echo: o.echo ?? false },
   );
+  c.proc.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
   try {
     await waitPort(o.port, 'The Firestore emulator', c.proc);
   } catch (e) {

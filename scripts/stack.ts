@@ -133,7 +133,7 @@ export async function startStack(o: StackOpts): Promise<Stack> {
 
   try {
     const [fsChild, authChild, fakes] = await Promise.all([
-      startFirestore({ port: fsPort, projectId, echo: o.echo }),
+      startFirestore({ port: fsPort, projectId, accountDomain: ACCOUNT_DOMAIN, echo: o.echo }),
       startAuth({ port: authPort, hubPort, loggingPort: logPort, projectId, echo: o.echo }),
       startFakes(),
     ]);
