@@ -1,0 +1,33 @@
+// The service deployed as Cloud Functions (2nd generation): `service` answers every endpoint over HTTPS,
+// `job` runs the scheduled job every minute. The handlers are the same as in the local server.
+
+import { onRequest } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { createService, type Service } from './service';
+import { readSettings } from './settings';
+
+// Read when the Firebase CLI loads this file to deploy (from server/.env) and again at run time.
+const region = process.env.FUNCTIONS_REGION?.trim() || 'europe-west1';
+const maxInstances = Number(process.env.FUNCTIONS_MAX_INSTANCES?.trim() || '4');
+
+let _svc: Service | null = null;
+
+/** Created at the first call, not at load: deployment reads this file without the run-time settings. */
+function svc(): Service {
+  _svc ??= createService(readSettings());
+  return _svc;
+}
+
+export const service = onRequest({ region, maxInstances, concurrency: 80, invoker: 'public' }, async (req, res) => {
+  const out = await svc().handle({
+    method: req.method,
+    url: req.originalUrl || req.url,
+    headers: req.headers,
+    body: req.rawBody ?? Buffer.alloc(0),
+  });
+  res.status(out.status).set(out.headers).send(out.body);
+});
+
+export const job = onSchedule({ schedule: 'every 1 minutes', region, maxInstances: 1, retryCount: 0 }, async () => {
+  await svc().runJob();
+});

@@ -1,0 +1,54 @@
+// The service as a process of its own (local stack, container): the endpoints on HOST:PORT and the job every
+// JOB_EVERY_S seconds. SIGTERM and SIGINT finish the running job, close the server and exit with 0.
+
+import { errText, stdoutLog } from './log';
+import { serveNode } from './node';
+import { createService } from './service';
+import { readSettings } from './settings';
+
+async function main(): Promise<void> {
+  const s = readSettings();
+  const svc = createService(s);
+  const served = await serveNode(svc, s.host, s.port);
+  stdoutLog({
+    message: `listening on ${served.url}/`,
+    url: `${served.url}/`,
+    projectId: s.projectId,
+    sink: s.pushSink.kind,
+  });
+
+  let running: Promise<unknown> = Promise.resolve();
+  let busy = false;
+  const tick = (): void => {
+    if (busy) return;
+    busy = true;
+    running = svc
+      .runJob()
+      .catch((e: unknown) => stdoutLog({ severity: 'ERROR', message: 'job failed', err: errText(e) }))
+      .finally(() => {
+        busy = false;
+      });
+  };
+  const timer = s.jobEveryMs > 0 ? setInterval(tick, s.jobEveryMs) : null;
+  if (timer) tick();
+
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    if (timer) clearInterval(timer);
+    void (async () => {
+      await running;
+      await served.close();
+      await svc.close();
+      process.exit(0);
+    })();
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error(errText(e));
+  process.exit(1);
+});

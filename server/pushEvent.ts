@@ -1,0 +1,124 @@
+// POST /api/push/event (and POST / of the fallback address): a participant tells the service of a change.
+
+import type { Auth } from 'firebase-admin/auth';
+import type { Firestore } from 'firebase-admin/firestore';
+import { callerOf } from './auth';
+import { statusOf, withDeadline } from './backend';
+import { parseEvent, type PushEvent } from './events';
+import { fail, json, type Answer, type LogNote, type SvcRequest } from './http';
+import { errText } from './log';
+import { driversOnLine, notify, type Notifier, type Recipient } from './notify';
+import { driverOf, isParticipant, settleMarks, type Doc } from './orders';
+import { str } from './clientShared';
+import { checkPrice } from './priceCheck';
+import type { Settled } from './settle';
+import type { Settings } from './settings';
+import { cancelledNote, cancelRequestNote, chatNote, newOrderNote, type Note } from './texts';
+
+export interface EventCtx extends Notifier {
+  s: Settings;
+  auth: Auth;
+  db: Firestore;
+  settle: (orderId: string) => Promise<Settled>;
+}
+
+/** What the event changed in Firestore, and whom to tell afterwards. */
+interface Outcome {
+  result: Record<string, unknown>;
+  status?: number;
+  tell?: { to: () => Promise<Recipient[]>; note: Note };
+}
+
+function otherParty(o: Doc, uid: string): Recipient[] {
+  const fromDriver = uid === driverOf(o);
+  if (fromDriver) return str(o.passengerId) ? [{ uid: str(o.passengerId), role: 'passenger' }] : [];
+  return driverOf(o) ? [{ uid: driverOf(o), role: 'driver' }] : [];
+}
+
+/** A new order or booking: the service's own price beside it, the settlement marks, and the drivers told. */
+async function onNew(c: EventCtx, ev: PushEvent): Promise<Outcome> {
+  const ref = c.db.doc(`orders/${ev.orderId}`);
+  const o = (await ref.get()).data() as Doc;
+  const waiting = o.status === 'new' || (o.status === 'scheduled' && !driverOf(o));
+  if (!waiting) return { result: { waiting: false } };
+  const priceCheck = await checkPrice(c.db, o);
+  // The order may have moved on since it was read; the transaction writes only to the order as it is now.
+  const still = await c.db.runTransaction(async (tx) => {
+    const cur = (await tx.get(ref)).data();
+    if (!cur) return null;
+    tx.update(ref, { priceCheck, ...settleMarks(cur) });
+    return cur;
+  });
+  const now = still && (still.status === 'new' || (still.status === 'scheduled' && !driverOf(still)));
+  return {
+    result: { waiting: !!now, priceCheck },
+    tell: now ? { to: () => driversOnLine(c.db, c.s.driverOnlineMs), note: newOrderNote(still) } : undefined,
+  };
+}
+
+async function onSettle(c: EventCtx, ev: PushEvent): Promise<Outcome> {
+  const r = await c.settle(ev.orderId);
+  if (r.kind === 'noPassenger') return { status: 409, result: { error: "The passenger's document is missing" } };
+  if (r.kind === 'missing') return { status: 404, result: { error: 'No such order' } };
+  return { result: { settled: r.kind, ...(r.kind === 'none' ? {} : { amount: r.amount }) } };
+}
+
+function onTell(o: Doc, uid: string, ev: PushEvent): Outcome {
+  const byDriver = uid === driverOf(o);
+  const note =
+    ev.event === 'chat'
+      ? chatNote(o, byDriver)
+      : ev.event === 'cancelled'
+        ? cancelledNote(o, byDriver)
+        : cancelRequestNote(byDriver);
+  const to = otherParty(o, uid);
+  return { result: {}, tell: { to: () => Promise.resolve(to), note } };
+}
+
+async function effect(c: EventCtx, ev: PushEvent, uid: string): Promise<Outcome> {
+  const snap = await c.db.doc(`orders/${ev.orderId}`).get();
+  if (!snap.exists) return { status: 404, result: { error: 'No such order' } };
+  const o = snap.data() as Doc;
+  if (!isParticipant(o, uid))
+    return { status: 403, result: { error: 'Only the passenger or the driver of this order may post its events' } };
+  if (ev.event === 'new') return onNew(c, ev);
+  if (ev.event === 'settle') return onSettle(c, ev);
+  return onTell(o, uid, ev);
+}
+
+export async function handlePushEvent(c: EventCtx, req: SvcRequest): Promise<Answer> {
+  const caller = await withDeadline(callerOf(c.auth, req.headers), c.s.firestoreTimeoutMs, 'The token check').catch(
+    (e: unknown) => ({ status: statusOf(e), error: errText(e) }),
+  );
+  if ('status' in caller) return fail(caller.status, caller.error);
+  const note: LogNote = { uid: caller.uid };
+  const ev = parseEvent(req.body);
+  if ('error' in ev) return fail(400, ev.error, note);
+  note.event = ev.event;
+  note.orderId = ev.orderId;
+  let out: Outcome;
+  try {
+    out = await withDeadline(effect(c, ev, caller.uid), c.s.firestoreTimeoutMs, `The event "${ev.event}"`);
+  } catch (e) {
+    const status = statusOf(e);
+    return fail(status, status === 503 ? 'The service cannot reach its database now; try again' : 'The event failed', {
+      ...note,
+      err: errText(e),
+    });
+  }
+  let notified = 0;
+  if (out.tell) {
+    const tell = out.tell;
+    // A push that fails or hangs never fails the event: its effect on the documents is already done.
+    notified = await withDeadline(
+      tell.to().then((to) => notify(c, to, tell.note, { event: ev.event, orderId: ev.orderId })),
+      c.s.firestoreTimeoutMs,
+      'The push',
+    ).catch((e: unknown) => {
+      c.log({ severity: 'WARNING', message: 'push not sent', err: errText(e), event: ev.event, orderId: ev.orderId });
+      return 0;
+    });
+  }
+  const status = out.status ?? 200;
+  return json(status, status === 200 ? { ok: true, event: ev.event, notified, ...out.result } : out.result, note);
+}

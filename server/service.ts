@@ -1,0 +1,110 @@
+// One copy of the service: its routes, CORS and request log over the handlers, whoever serves the requests.
+
+import { openBackend, type Backend, type MessagingApi } from './backend';
+import { geoProxy, type GeoKind } from './geo';
+import { BODY_MAX, fail, header, json, type Answer, type SvcRequest, type SvcResponse } from './http';
+import { runJob, type JobReport } from './job';
+import { errText, stdoutLog, type Logger } from './log';
+import { senderFor, type Sender } from './messaging';
+import { handlePushEvent, type EventCtx } from './pushEvent';
+import { settler } from './settle';
+import type { Settings } from './settings';
+
+export interface Service {
+  handle: (req: SvcRequest) => Promise<SvcResponse>;
+  runJob: () => Promise<JobReport>;
+  close: () => Promise<void>;
+}
+
+export interface ServiceDeps {
+  log?: Logger;
+  /** Cloud Messaging in place of the one the settings choose (tests give a fake with the same method). */
+  messaging?: MessagingApi;
+  fetch?: typeof fetch;
+}
+
+const PUSH_PATHS = new Set(['/', '/api/push/event']);
+const GEO_PATHS: Record<string, GeoKind> = { '/geo/reverse': 'reverse', '/geo/search': 'search' };
+const ALLOW_PUSH = 'POST, OPTIONS';
+const ALLOW_GET = 'GET, OPTIONS';
+
+function cors(s: Settings, origin: string): Record<string, string> {
+  if (!origin || !s.corsOrigins.includes(origin)) return { vary: 'Origin' };
+  return { 'access-control-allow-origin': origin, vary: 'Origin' };
+}
+
+function preflight(s: Settings, origin: string, allow: string): Answer {
+  if (!s.corsOrigins.includes(origin)) return fail(403, 'This origin may not call the service');
+  return {
+    status: 204,
+    headers: {
+      'access-control-allow-methods': allow,
+      'access-control-allow-headers': 'authorization, content-type',
+      'access-control-max-age': '600',
+    },
+    body: '',
+  };
+}
+
+export function createService(s: Settings, deps: ServiceDeps = {}): Service {
+  const log = deps.log ?? stdoutLog;
+  const be: Backend = openBackend(s);
+  const send: Sender = deps.messaging
+    ? senderFor({ kind: 'fcm' }, deps.messaging, log)
+    : senderFor(s.pushSink, be.messaging, log);
+  const settle = settler(be.db);
+  const ctx: EventCtx = { s, db: be.db, auth: be.auth, send, log, settle };
+  const geo = geoProxy(s, deps.fetch ?? fetch);
+
+  const route = async (req: SvcRequest, path: string, query: string): Promise<Answer> => {
+    const origin = header(req.headers, 'origin');
+    const push = PUSH_PATHS.has(path);
+    const kind = GEO_PATHS[path];
+    if (path === '/healthz')
+      return req.method === 'GET' ? json(200, { ok: true }) : fail(405, 'GET only', undefined, { allow: 'GET' });
+    if (!push && !kind) return fail(404, 'Not found');
+    const allow = push ? ALLOW_PUSH : ALLOW_GET;
+    if (req.method === 'OPTIONS') return preflight(s, origin, allow);
+    if (push && req.method === 'POST') {
+      if (req.body.length > BODY_MAX) return fail(413, `The body may not pass ${BODY_MAX} bytes`);
+      return handlePushEvent(ctx, req);
+    }
+    if (kind && req.method === 'GET') return geo(kind, query);
+    return fail(405, `${allow.split(',')[0]} only`, undefined, { allow });
+  };
+
+  const handle = async (req: SvcRequest): Promise<SvcResponse> => {
+    const t0 = performance.now();
+    const u = new URL(req.url, 'http://service.invalid');
+    let a: Answer;
+    try {
+      a = await route(req, u.pathname, u.search.slice(1));
+    } catch (e) {
+      a = fail(500, 'The service failed', { err: errText(e) });
+    }
+    const { note, ...res } = a;
+    res.headers = { ...res.headers, ...cors(s, header(req.headers, 'origin')) };
+    log({
+      severity: res.status >= 500 ? 'ERROR' : res.status >= 400 ? 'WARNING' : 'INFO',
+      message: `${req.method} ${u.pathname} ${res.status}`,
+      method: req.method,
+      path: u.pathname,
+      status: res.status,
+      ms: Math.round(performance.now() - t0),
+      ...note,
+    });
+    return res;
+  };
+
+  return {
+    handle,
+    runJob: async () => {
+      const t0 = performance.now();
+      const r = await runJob({ ...ctx }, Date.now());
+      const changed = r.released.length + r.unassigned.length + r.settled.length + r.marked.length;
+      if (changed || r.failed) log({ message: 'job', job: r, ms: Math.round(performance.now() - t0) });
+      return r;
+    },
+    close: () => be.close(),
+  };
+}
