@@ -20,9 +20,12 @@ const ATTEMPTS = 10;
  * copies of the service, only the first to commit credits; the others find the flag set and change nothing.
  */
 export async function settleOrder(db: Firestore, orderId: string): Promise<Settled> {
-  const tariffs = (await db.doc('config/tariffs').get()).data();
-  const pct = cashbackPct(tariffs);
   const orderRef = db.doc(`orders/${orderId}`);
+  // A plain read first: an order with nothing due (the usual case of a repeated request) takes no locks.
+  const [pre, tariffs] = await Promise.all([orderRef.get(), db.doc('config/tariffs').get()]);
+  if (!pre.exists) return { kind: 'missing' };
+  if (!needsCashback(pre.data()!) && !needsRefund(pre.data()!)) return { kind: 'none' };
+  const pct = cashbackPct(tariffs.data());
   return db.runTransaction(
     async (tx): Promise<Settled> => {
       const snap = await tx.get(orderRef);

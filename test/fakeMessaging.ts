@@ -12,13 +12,16 @@ export interface FakeMessaging {
 /** Error codes Messaging gives for tokens that cannot be delivered to. */
 export type TokenFate = 'ok' | 'registration-token-not-registered' | 'invalid-registration-token' | 'internal-error';
 
-export function fakeMessaging(tokens: Record<string, TokenFate>): FakeMessaging {
+/** `down`: every call fails as it does when Messaging cannot be reached. */
+export function fakeMessaging(tokens: Record<string, TokenFate>, o: { down?: boolean } = {}): FakeMessaging {
   const sent: MulticastMessage[] = [];
   const api = {
     sent,
     sendEachForMulticast: (m: MulticastMessage, dryRun?: boolean): Promise<BatchResponse> => {
       if (dryRun) throw new Error('fake Messaging: dry runs are not expected');
       sent.push(m);
+      if (o.down)
+        return Promise.reject(Object.assign(new Error('fake Messaging is down'), { code: 'app/network-error' }));
       const responses = m.tokens.map((t) => {
         const fate = tokens[t];
         if (fate === undefined) throw new Error(`fake Messaging: unknown token ${t}`);
