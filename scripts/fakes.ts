@@ -29,6 +29,8 @@ export interface LoggedRequest {
   query: Record<string, string>;
   headers: http.IncomingHttpHeaders;
   body: unknown;
+  /** When it came in, in milliseconds since the epoch. */
+  at: number;
 }
 
 interface Rule {
@@ -210,6 +212,7 @@ export async function startFakes(opts: FakesOptions = {}): Promise<Fakes> {
     const body = await readBody(req);
     if (u.pathname.startsWith('/__')) return control(method, u.pathname, body, res);
     log.push({
+      at: Date.now(),
       method,
       path: u.pathname,
       url: req.url ?? '/',

@@ -32,7 +32,7 @@ export interface Settings {
 
 export type Env = Record<string, string | undefined>;
 
-export const DEFAULT_USER_AGENT = 'dorvik-service/2.0 (Дорвик taxi: geocoding for the passenger app)';
+export const DEFAULT_USER_AGENT = 'dorvik-service/2.0 (geocoding proxy of the Dorvik taxi passenger app)';
 
 function txt(env: Env, key: string): string {
   return (env[key] ?? '').trim();
@@ -58,22 +58,34 @@ function httpUrl(env: Env, key: string, def: string): string {
   return raw.replace(/\/+$/, '');
 }
 
+/** "scheme://host[:port]" as a browser sends it; the native shell's web view has an origin of its own scheme. */
+function isOrigin(o: string): boolean {
+  if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(o)) return false;
+  if (!/^https?:/i.test(o)) return true;
+  try {
+    return new URL(o).origin === o;
+  } catch {
+    return false;
+  }
+}
+
 function origins(env: Env): string[] {
   const out: string[] = [];
   for (const part of txt(env, 'CORS_ORIGINS').split(',')) {
     const o = part.trim().replace(/\/+$/, '');
     if (!o) continue;
-    let u: URL | null = null;
-    try {
-      u = new URL(o);
-    } catch {
-      /* reported below */
-    }
-    if (!u || u.origin !== o)
-      throw new Error(`CORS_ORIGINS holds "${o}", which is not an origin such as https://dorvik.app`);
+    if (!isOrigin(o)) throw new Error(`CORS_ORIGINS holds "${o}", which is not an origin such as https://dorvik.app`);
     out.push(o);
   }
   return out;
+}
+
+/** A header value must be plain ASCII text. */
+function userAgent(env: Env): string {
+  const raw = txt(env, 'NOMINATIM_USER_AGENT');
+  if (raw === '') return DEFAULT_USER_AGENT;
+  if (!/^[\x20-\x7e]+$/.test(raw)) throw new Error('NOMINATIM_USER_AGENT must be printable ASCII text');
+  return raw;
 }
 
 function sink(env: Env): PushSink {
@@ -95,7 +107,7 @@ export function readSettings(env: Env = process.env): Settings {
     authProjectId: txt(env, 'AUTH_PROJECT_ID') || projectId,
     corsOrigins: origins(env),
     nominatimUrl: httpUrl(env, 'NOMINATIM_URL', 'https://nominatim.openstreetmap.org'),
-    nominatimUserAgent: txt(env, 'NOMINATIM_USER_AGENT') || DEFAULT_USER_AGENT,
+    nominatimUserAgent: userAgent(env),
     nominatimIntervalMs: int(env, 'NOMINATIM_INTERVAL_MS', 1000, 0),
     nominatimTimeoutMs: int(env, 'NOMINATIM_TIMEOUT_MS', 5000, 1),
     geoQueueMs: int(env, 'GEO_QUEUE_MS', 4000, 0),

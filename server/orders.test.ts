@@ -1,0 +1,99 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import {
+  cashbackOf,
+  cashbackPct,
+  isParticipant,
+  needsCashback,
+  needsRefund,
+  refundOf,
+  settleMarks,
+  validDocId,
+} from './orders';
+
+describe('cashback', () => {
+  it.each([
+    ['a town ride at 5 %', { price: { total: 200 } }, 5, 10],
+    ['waiting fees count, and a half goes up', { price: { total: 200 }, waitFee: 25, stopWaitFee: 5 }, 5, 12],
+    ['just under a half goes down', { price: { total: 229 } }, 5, 11],
+    ['amounts stored as text', { price: { total: '310' }, waitFee: '10' }, 3, 10],
+    ['a fractional percentage', { price: { total: 300 } }, 2.5, 8],
+    ['no price at all', {}, 5, 0],
+    ['a negative fee cannot take bonuses away', { price: { total: 0 }, waitFee: -500 }, 5, 0],
+  ])('%s', (_name, order, pct, expected) => {
+    expect(cashbackOf(order, pct)).toBe(expected);
+  });
+
+  it.each([
+    ['no tariffs document', undefined, 5],
+    ['no cashbackPct in it', { cityDay: 250 }, 5],
+    ['zero switches cashback off', { cashbackPct: 0 }, 0],
+    ['text', { cashbackPct: '7' }, 7],
+    ['not a number', { cashbackPct: 'много' }, 0],
+    ['negative', { cashbackPct: -3 }, 0],
+  ])('the percentage with %s', (_name, tariffs, pct) => {
+    expect(cashbackPct(tariffs)).toBe(pct);
+  });
+});
+
+describe('what an order needs', () => {
+  it.each([
+    ['done, never settled', { status: 'done' }, true, false],
+    ['done, marked as waiting', { status: 'done', bonusApplied: false }, true, false],
+    ['done and settled', { status: 'done', bonusApplied: true }, false, false],
+    ['cancelled with bonuses spent', { status: 'cancelled', payBonuses: 50 }, false, true],
+    ['cancelled and refunded', { status: 'cancelled', payBonuses: 50, bonusRefunded: true }, false, false],
+    ['cancelled without bonuses', { status: 'cancelled', payBonuses: 0 }, false, false],
+    ['riding', { status: 'riding', payBonuses: 50 }, false, false],
+  ])('%s', (_name, o, cashback, refund) => {
+    expect([needsCashback(o), needsRefund(o)]).toEqual([cashback, refund]);
+  });
+
+  it('refunds whole bonuses only', () => {
+    expect([
+      refundOf({ payBonuses: 50 }),
+      refundOf({ payBonuses: '12' }),
+      refundOf({ payBonuses: -4 }),
+      refundOf({}),
+    ]).toEqual([50, 12, 0, 0]);
+  });
+
+  it.each([
+    ['a fresh order', { payBonuses: 0 }, { bonusApplied: false }],
+    ['a fresh order that spent bonuses', { payBonuses: 30 }, { bonusApplied: false, bonusRefunded: false }],
+    ['an order marked before', { payBonuses: 30, bonusApplied: false, bonusRefunded: false }, {}],
+    ['a settled order', { bonusApplied: true }, {}],
+  ])('settlement marks of %s', (_name, o, marks) => {
+    expect(settleMarks(o)).toEqual(marks);
+  });
+});
+
+describe('participants and ids', () => {
+  it.each([
+    ['the passenger', 'p1', true],
+    ['the driver', 'd1', true],
+    ['anybody else', 'x', false],
+    ['an empty id', '', false],
+  ])('%s', (_name, uid, ok) => {
+    expect(isParticipant({ passengerId: 'p1', driverId: 'd1' }, uid)).toBe(ok);
+  });
+
+  it('an order without a driver has no driver to match an empty id', () => {
+    expect(isParticipant({ passengerId: 'p1', driverId: '' }, '')).toBe(false);
+  });
+
+  it.each([
+    ['Xk3j9aQ0pL2mN8vB4cD1', true],
+    ['заказ 17', true],
+    ['', false],
+    ['a/b', false],
+    ['.', false],
+    ['..', false],
+    ['__id__', false],
+    ['x'.repeat(1500), true],
+    ['x'.repeat(1501), false],
+    ['ж'.repeat(751), false],
+  ])('%j is a document id: %s', (id, ok) => {
+    expect(validDocId(id)).toBe(ok);
+  });
+});
