@@ -22,7 +22,7 @@ const outsideClient = ['server', 'scripts', 'e2e', 'bench', 'test'].map((dir) =>
 }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.stack/**'] },
+  { ignores: ['dist/**', 'node_modules/**', '.stack/**', 'server/dist/**', 'server/node_modules/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

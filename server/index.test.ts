@@ -1,4 +1,6 @@
 // @vitest-environment node
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import * as fns from './index';
 
@@ -13,5 +15,20 @@ describe('Cloud Functions', () => {
       region: ['europe-west1'],
       scheduleTrigger: { schedule: 'every 1 minutes' },
     });
+  });
+});
+
+describe('the deploy package', () => {
+  it('pins exactly the versions the tests run with', () => {
+    const read = (p: string): Record<string, Record<string, string>> =>
+      JSON.parse(fs.readFileSync(path.join(import.meta.dirname, p), 'utf8')) as Record<string, Record<string, string>>;
+    const root = read('../package.json');
+    const own = read('package.json');
+    expect(own.dependencies).toEqual({
+      'firebase-admin': root.devDependencies!['firebase-admin'],
+      'firebase-functions': root.devDependencies!['firebase-functions'],
+    });
+    expect(Object.values(own.dependencies!).every((v) => /^\d+\.\d+\.\d+$/.test(v))).toBe(true);
+    expect(read('package-lock.json').packages!['']).toMatchObject({ dependencies: own.dependencies });
   });
 });

@@ -1,0 +1,88 @@
+// The service as its own process: the deploy bundle starts and answers, a Firestore out of reach gives 503,
+// and SIGTERM ends it with 0.
+
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { freePort } from '../scripts/proc';
+import { STACK, freshProject } from './harness';
+import { account, post, serviceEnv } from './serviceUtil';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+
+/** Starts a process with these settings and waits for its "listening" log line. */
+async function run(
+  args: string[],
+  env: Record<string, string | undefined>,
+): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error(`not listening within 30 s:\n${out}`)), 30000);
+    const take = (b: Buffer): void => {
+      out += b.toString();
+      const m = /"url":"(http:\/\/127\.0\.0\.1:\d+)\/"/.exec(out);
+      if (m) {
+        clearTimeout(t);
+        resolve(m[1]!);
+      }
+    };
+    child.stdout?.on('data', take);
+    child.stderr?.on('data', take);
+    child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${out}`)));
+  });
+  return { child, url };
+}
+
+function exitCode(child: ChildProcess): Promise<number | null> {
+  return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+}
+
+describe('the service process', () => {
+  it('built for deployment, starts, answers and stops with 0 on SIGTERM', async () => {
+    const built = spawnSync('npm', ['run', 'build:server'], { cwd: ROOT, encoding: 'utf8' });
+    expect(built.status, built.stderr).toBe(0);
+    const fns = (await import(path.join(ROOT, 'server/dist/index.js'))) as Record<string, { __endpoint?: unknown }>;
+    expect(Object.keys(fns).sort()).toEqual(['job', 'service']);
+
+    const project = freshProject('bundle');
+    const { child, url } = await run(
+      ['server/dist/main.js'],
+      serviceEnv(project, '/dev/null', { PORT: String(await freePort()) }),
+    );
+    expect(await (await fetch(`${url}/healthz`)).json()).toEqual({ ok: true });
+    const me = await account();
+    const r = await post(url, { token: me.token, body: { event: 'chat', orderId: 'none' } });
+    expect([r.status, await r.json()]).toEqual([404, { error: 'No such order' }]);
+    const code = exitCode(child);
+    child.kill('SIGTERM');
+    expect(await code).toBe(0);
+  });
+
+  it('answers 503 when Firestore cannot be reached, so the client tries again', async () => {
+    const project = freshProject('down');
+    const dead = await freePort();
+    const { child, url } = await run(
+      ['--import', 'tsx', 'server/main.ts'],
+      serviceEnv(project, '/dev/null', {
+        PORT: String(await freePort()),
+        FIRESTORE_EMULATOR_HOST: `127.0.0.1:${dead}`,
+        FIREBASE_AUTH_EMULATOR_HOST: STACK.authHost,
+        FIRESTORE_TIMEOUT_MS: '1500',
+      }),
+    );
+    const me = await account();
+    const r = await post(url, { token: me.token, body: { event: 'settle', orderId: 'o1' } });
+    expect([r.status, await r.json()]).toEqual([
+      503,
+      { error: 'The service cannot reach its database now; try again' },
+    ]);
+    const code = exitCode(child);
+    child.kill('SIGTERM');
+    expect(await code).toBe(0);
+  });
+});
