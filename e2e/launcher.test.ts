@@ -1,6 +1,8 @@
 // `npm start` as a newcomer runs it: the lines it prints when ready, a clean stop, and a clear word when Java is missing.
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { freePort } from '../scripts/proc';
@@ -33,28 +35,73 @@ function javaOnPort(port: number): boolean {
   return r.stdout.trim() !== '';
 }
 
+/** The Auth emulator's temporary folder: the one whose firebase.json names this port. */
+function authDir(port: number): string | null {
+  for (const d of fs.readdirSync(os.tmpdir()).filter((n) => n.startsWith('dorvik-auth-'))) {
+    try {
+      const cfg = JSON.parse(fs.readFileSync(path.join(os.tmpdir(), d, 'firebase.json'), 'utf8')) as {
+        emulators?: { auth?: { port?: number } };
+      };
+      if (cfg.emulators?.auth?.port === port) return path.join(os.tmpdir(), d);
+    } catch {
+      /* another run's folder, going away */
+    }
+  }
+  return null;
+}
+
+const answers = (url: string): Promise<boolean> =>
+  fetch(url).then(
+    () => true,
+    () => false,
+  );
+
 describe('npm start', () => {
-  it('prints the client and the two emulator lines, and SIGTERM to npm leaves no Java behind', async () => {
-    const [port, fsPort] = await Promise.all([freePort(), freePort()]);
+  it('prints its ready lines, serves the client and both copies of the service, and stops whole on SIGTERM', async () => {
+    const [port, fsPort, authPort, servicePort] = await Promise.all([freePort(), freePort(), freePort(), freePort()]);
     const child = spawn('npm', ['start', '--', '--empty', '--offline'], {
       cwd: ROOT,
-      env: { ...process.env, PORT: String(port), FIRESTORE_PORT: String(fsPort) },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        FIRESTORE_PORT: String(fsPort),
+        AUTH_PORT: String(authPort),
+        SERVICE_PORT: String(servicePort),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    const exited = new Promise<[number | null, string | null]>((r) =>
+      child.once('exit', (code, sig) => r([code, sig])),
+    );
     const out = await output(child, /Ctrl-C stops everything/, 90000);
     expect(out).toContain(`Client: http://127.0.0.1:${port}/`);
+    expect(out).toContain(`Service: http://127.0.0.1:${servicePort}/`);
+    const fallback = /^Fallback: (http:\/\/127\.0\.0\.1:\d+\/)$/m.exec(out)?.[1];
+    expect(fallback).toBeTruthy();
     expect(out).toMatch(new RegExp(`^FIRESTORE_EMULATOR_HOST=127\\.0\\.0\\.1:${fsPort}$`, 'm'));
-    expect(out).toMatch(/^FIREBASE_AUTH_EMULATOR_HOST=127\.0\.0\.1:\d+$/m);
-    const page = await fetch(`http://127.0.0.1:${port}/`);
-    expect(page.status).toBe(200);
-    expect(javaOnPort(fsPort)).toBe(true);
+    expect(out).toContain(`FIREBASE_AUTH_EMULATOR_HOST=127.0.0.1:${authPort}`);
+    const pushLog = /^Push messages: (.+)$/m.exec(out)?.[1] ?? '';
+    expect(path.basename(pushLog)).toBe('push.jsonl');
 
-    const exited = new Promise((r) => child.once('exit', r));
+    expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBe(200);
+    expect(await (await fetch(`http://127.0.0.1:${servicePort}/healthz`)).json()).toEqual({ ok: true });
+    // Offline, the fallback's geocoding proxy asks the fake Nominatim.
+    const geo = await fetch(`${fallback}geo/reverse?format=jsonv2&lat=51.6566&lon=103.7192&zoom=18`);
+    expect([geo.status, geo.headers.get('x-cache')]).toEqual([200, 'miss']);
+    expect(javaOnPort(fsPort)).toBe(true);
+    const auth = authDir(authPort);
+    expect(auth).not.toBe(null);
+
     child.kill('SIGTERM');
-    await exited;
-    // The launcher outlives npm by the moment it takes to stop its children.
-    for (let i = 0; i < 100 && javaOnPort(fsPort); i++) await new Promise((r) => setTimeout(r, 100));
+    // npm waits for the launcher, which stops everything in order before it exits with 0.
+    expect(await exited).toEqual([0, null]);
     expect(javaOnPort(fsPort)).toBe(false);
+    expect(fs.existsSync(auth!)).toBe(false);
+    expect(fs.existsSync(path.dirname(pushLog))).toBe(false);
+    expect(await answers(`http://127.0.0.1:${servicePort}/healthz`)).toBe(false);
+    expect(await answers(`${fallback}healthz`)).toBe(false);
+    expect(await answers(`http://127.0.0.1:${port}/`)).toBe(false);
+    expect(await answers(`http://127.0.0.1:${authPort}/`)).toBe(false);
   }, 120000);
 
   it('says what to install when Java is missing', async () => {

@@ -1,13 +1,15 @@
-// The local stack: Firestore and Auth emulators, fake outside services, and the client served by Vite.
-// `npm start` runs it for people; the browser tests run the same stack in test mode.
+// The local stack: Firestore and Auth emulators, fake outside services, two copies of the service, and the
+// client served by Vite. `npm start` runs it for people; the browser tests run the same stack in test mode.
 
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
 import { startAuth, startFirestore } from './emulators';
 import { startFakes } from './fakes';
 import { freePort, stopChild, type Child } from './proc';
+import { startServices, type Services } from './services';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -33,6 +35,12 @@ export interface Stack {
   firestoreHost: string;
   authHost: string;
   fakesUrl: string;
+  /** The service's primary copy (push events at /api/push/event). */
+  serviceUrl: string;
+  /** The fallback copy: push events at /, the geocoding proxy at /geo/…, the job. */
+  fallbackUrl: string;
+  /** The JSON-lines file both copies write their push messages to. */
+  pushLog: string;
   /** The client with the built-in configuration of the demo project. */
   clientUrl: string;
   /** Test mode: a build without a built-in configuration. */
@@ -51,6 +59,8 @@ function clientEnv(o: {
   fsPort: number;
   authPort: number;
   fakesUrl: string;
+  /** The service's copies, or null to keep the fake push endpoints and the fake proxy (test builds). */
+  services: Services | null;
   clientUrl: string;
   embedded: boolean;
   offline: boolean;
@@ -62,16 +72,17 @@ function clientEnv(o: {
         VITE_OSRM_URL: `${f}/osrm`,
         VITE_TILE_OSM_URL: `${f}/tiles/osm/{s}`,
         VITE_TILE_CARTO_URL: `${f}/tiles/carto/{s}`,
-        VITE_PUSH_FALLBACK: `${f}/worker`,
       }
     : {
         VITE_NOMINATIM_URL: 'https://nominatim.openstreetmap.org',
         VITE_OSRM_URL: 'https://router.project-osrm.org',
         VITE_TILE_OSM_URL: 'https://{s}.tile.openstreetmap.org',
         VITE_TILE_CARTO_URL: 'https://{s}.basemaps.cartocdn.com',
-        // Without the service's worker there is no proxy; the geocoder is asked directly.
-        VITE_PUSH_FALLBACK: '',
       };
+  // The fallback copy is also the geocoding proxy; the test builds keep the fakes, which tests can steer.
+  const push = o.services
+    ? { VITE_PUSH_ENDPOINT: `${o.services.primaryUrl}/api/push/event`, VITE_PUSH_FALLBACK: o.services.fallbackUrl }
+    : { VITE_PUSH_ENDPOINT: `${f}/api/push/event`, VITE_PUSH_FALLBACK: `${f}/worker` };
   return {
     VITE_FIREBASE_CONFIG: o.embedded
       ? JSON.stringify({ apiKey: 'demo-key', projectId: o.projectId, authDomain: `${o.projectId}.firebaseapp.com` })
@@ -79,7 +90,7 @@ function clientEnv(o: {
     VITE_AUTH_EMULATOR_URL: `http://127.0.0.1:${o.authPort}`,
     VITE_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${o.fsPort}`,
     VITE_ACCOUNT_DOMAIN: ACCOUNT_DOMAIN,
-    VITE_PUSH_ENDPOINT: `${f}/api/push/event`,
+    ...push,
     VITE_VAPID_KEY: '',
     VITE_WEB_ORIGIN: o.clientUrl.replace(/\/$/, ''),
     VITE_APK_PKG_PREFIX: 'app.dorvik.passenger',
@@ -124,11 +135,14 @@ export async function startStack(o: StackOpts): Promise<Stack> {
   ]);
   const children: Child[] = [];
   const closers: (() => Promise<void>)[] = [];
-  let tmp = '';
+  let services: Services | null = null;
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvik-stack-'));
+  // In order: the client's servers and the fakes, the service, the emulators, then the temporary files.
   const stop = async (): Promise<void> => {
     await Promise.all(closers.map((c) => c().catch(() => undefined)));
+    await services?.stop();
     await Promise.all(children.map((c) => stopChild(c.proc)));
-    if (tmp) fs.rmSync(tmp, { recursive: true, force: true });
+    fs.rmSync(tmp, { recursive: true, force: true });
   };
 
   try {
@@ -149,33 +163,58 @@ export async function startStack(o: StackOpts): Promise<Stack> {
     }
 
     const base = { projectId, fsPort, authPort, fakesUrl: fakes.url, offline };
+    const pushLog = path.join(tmp, 'push.jsonl');
+    const origin = (u: string): string => u.replace(/\/$/, '');
     let clientUrl = '';
     let connectUrl = '';
     if (o.mode === 'dev') {
       const port = o.port ?? envNum('PORT') ?? 5173;
       clientUrl = `http://127.0.0.1:${port}/`;
-      const vars = clientEnv({ ...base, clientUrl, embedded: !o.connect });
-      const server: ViteDevServer = await withEnv(vars, async () => {
-        const s = await createServer({
-          root: ROOT,
-          server: { host: '127.0.0.1', port, strictPort: true },
-          optimizeDeps: { include: ['firebase/app', 'firebase/auth', 'firebase/firestore', 'leaflet'] },
-        });
-        await s.listen();
-        return s;
+      services = await startServices({
+        ...base,
+        origins: [origin(clientUrl), `http://localhost:${port}`],
+        pushLog,
+        echo: o.echo,
       });
-      closers.push(() => server.close());
+      const vars = clientEnv({ ...base, services, clientUrl, embedded: !o.connect });
+      // Vite serves as middleware of our own server: a Vite that listens itself exits the process on SIGTERM,
+      // cutting short the stop of everything else.
+      const httpServer = http.createServer();
+      const server: ViteDevServer = await withEnv(vars, () =>
+        createServer({
+          root: ROOT,
+          server: { middlewareMode: true, ws: { server: httpServer } },
+          optimizeDeps: { include: ['firebase/app', 'firebase/auth', 'firebase/firestore', 'leaflet'] },
+        }),
+      );
+      httpServer.on('request', server.middlewares);
+      closers.push(async () => {
+        await server.close();
+        await new Promise<void>((resolve) => {
+          httpServer.close(() => resolve());
+          httpServer.closeAllConnections();
+        });
+      });
+      await new Promise<void>((resolve, reject) => {
+        httpServer.once('error', (e) => reject(new Error(`The client cannot listen on port ${port}: ${e.message}`)));
+        httpServer.listen(port, '127.0.0.1', () => resolve());
+      });
       if (o.connect) connectUrl = clientUrl;
     } else {
-      tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvik-e2e-'));
       const [p1, p2] = await Promise.all([freePort(), freePort()]);
       clientUrl = `http://127.0.0.1:${p1}/`;
       connectUrl = `http://127.0.0.1:${p2}/`;
+      services = await startServices({
+        ...base,
+        origins: [origin(clientUrl), origin(connectUrl)],
+        pushLog,
+        echo: o.echo,
+      });
       const outA = path.join(tmp, 'embedded');
       const outB = path.join(tmp, 'connect');
       // One build at a time: Vite reads the settings from process.env.
-      await buildInto(outA, clientEnv({ ...base, clientUrl, embedded: true }));
-      await buildInto(outB, clientEnv({ ...base, clientUrl: connectUrl, embedded: false }));
+      await buildInto(outA, clientEnv({ ...base, services: null, clientUrl, embedded: true }));
+      await buildInto(outB, clientEnv({ ...base, services: null, clientUrl: connectUrl, embedded: false }));
       for (const [outDir, port] of [
         [outA, p1],
         [outB, p2],
@@ -195,6 +234,9 @@ export async function startStack(o: StackOpts): Promise<Stack> {
       firestoreHost: `127.0.0.1:${fsPort}`,
       authHost: `127.0.0.1:${authPort}`,
       fakesUrl: fakes.url,
+      serviceUrl: `${services.primaryUrl}/`,
+      fallbackUrl: `${services.fallbackUrl}/`,
+      pushLog,
       clientUrl,
       connectUrl,
       stop,
