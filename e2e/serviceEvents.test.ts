@@ -160,6 +160,30 @@ describe('new', () => {
     });
   });
 
+  it('tells the drivers of an order once, however often "new" comes', async () => {
+    const d = await account();
+    await seedUser(t.db, d.uid, { role: 'driver', fcmTokens: ['tok-once'] });
+    await t.db.doc(`driverStatus/${d.uid}`).set({ online: true, lat: 51.65, lng: 103.71, updatedAt: new Date() });
+    await order('once', { status: 'scheduled', driverId: '', scheduledAt: new Date(Date.now() + 3600000) });
+    const send = async (): Promise<number> =>
+      (
+        (await (await post(t.url, { token: passenger.token, body: { event: 'new', orderId: 'once' } })).json()) as {
+          notified: number;
+        }
+      ).notified;
+    const first = await send();
+    const again = await send();
+    // The booking's time comes: the same order is new again, and heard of once more.
+    await t.db.doc('orders/once').update({ status: 'new' });
+    const released = await send();
+    const afterRelease = await send();
+    expect([first > 0, again, released > 0, afterRelease]).toEqual([true, 0, true, 0]);
+    const titles = sinkLines(t.sinkFile)
+      .filter((l) => l.data.orderId === 'once' && l.uid === d.uid)
+      .map((l) => l.title);
+    expect(titles).toEqual(['🕒 Новая бронь', '🚕 Новый заказ']);
+  });
+
   it('finds the price of the rules matching, and tells nobody of an order that already has its driver', async () => {
     await order('n2', { status: 'accepted' });
     const r = await post(t.url, { token: passenger.token, body: { event: 'new', orderId: 'n2' } });

@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import type { Firestore } from 'firebase-admin/firestore';
-import { account, seedUser, sinkLines, startService } from './serviceUtil';
+import { account, post, seedUser, sinkLines, startService } from './serviceUtil';
 
 const MIN = 60000;
 const at = (min: number): Date => new Date(Date.now() + min * MIN);
@@ -107,6 +107,9 @@ describe('the job', () => {
       ].sort(),
     );
     expect(await t.svc.runJob()).toEqual({ released: [], unassigned: [], settled: [], marked: [], failed: 0 });
+    // The client's own release of the same booking, a moment late, tells the drivers nothing more.
+    const late2 = await post(t.url, { token: p.token, body: { event: 'new', orderId: 'due' } });
+    expect(((await late2.json()) as { notified: number }).notified).toBe(0);
   });
 
   it('in two copies at once changes each order once', async () => {

@@ -57,7 +57,7 @@ async function stepBooking(c: JobCtx, id: string, now: number, r: JobReport): Pr
     const o = (await tx.get(ref)).data();
     const step = o ? bookingStep(o, now, c.s.staleDriverMs) : null;
     if (!o || !step) return null;
-    const change: Doc = { status: 'new', ...settleMarks(o) };
+    const change: Doc = { status: 'new', ...settleMarks(o), notifiedNew: { status: 'new', at: now } };
     if (step === 'unassign') for (const f of DRIVER_FIELDS) change[f] = FieldValue.delete();
     tx.update(ref, change);
     return { step, o: { ...o, status: 'new' }, driver: driverOf(o) };

@@ -36,23 +36,33 @@ function otherParty(o: Doc, uid: string): Recipient[] {
 }
 
 /** A new order or booking: the service's own price beside it, the settlement marks, and the drivers told. */
-async function onNew(c: EventCtx, ev: PushEvent): Promise<Outcome> {
+/** Waiting for a driver: an order now, or a booking nobody has taken. */
+function open(o: Doc): boolean {
+  return o.status === 'new' || (o.status === 'scheduled' && !driverOf(o));
+}
+
+async function onNew(c: EventCtx, ev: PushEvent, o: Doc): Promise<Outcome> {
   const ref = c.db.doc(`orders/${ev.orderId}`);
-  const o = (await ref.get()).data() as Doc;
-  const waiting = o.status === 'new' || (o.status === 'scheduled' && !driverOf(o));
-  if (!waiting) return { result: { waiting: false } };
+  if (!open(o)) return { result: { waiting: false } };
   const priceCheck = await checkPrice(c.db, o);
   // The order may have moved on since it was read; the transaction writes only to the order as it is now.
-  const still = await c.db.runTransaction(async (tx) => {
+  // Drivers hear of an order once per status: a repeated event, or the client's release of a booking that
+  // the job released a moment before, tells nobody again.
+  const told = await c.db.runTransaction(async (tx) => {
     const cur = (await tx.get(ref)).data();
     if (!cur) return null;
-    tx.update(ref, { priceCheck, ...settleMarks(cur) });
-    return cur;
+    const prev = cur.notifiedNew && typeof cur.notifiedNew === 'object' ? (cur.notifiedNew as Doc) : {};
+    const tell = open(cur) && prev.status !== cur.status;
+    tx.update(ref, {
+      priceCheck,
+      ...settleMarks(cur),
+      ...(tell ? { notifiedNew: { status: cur.status, at: Date.now() } } : {}),
+    });
+    return tell ? cur : null;
   });
-  const now = still && (still.status === 'new' || (still.status === 'scheduled' && !driverOf(still)));
   return {
-    result: { waiting: !!now, priceCheck },
-    tell: now ? { to: () => driversOnLine(c.db, c.s.driverOnlineMs), note: newOrderNote(still) } : undefined,
+    result: { waiting: true, priceCheck },
+    tell: told ? { to: () => driversOnLine(c.db, c.s.driverOnlineMs), note: newOrderNote(told) } : undefined,
   };
 }
 
@@ -81,7 +91,7 @@ async function effect(c: EventCtx, ev: PushEvent, uid: string): Promise<Outcome>
   const o = snap.data() as Doc;
   if (!isParticipant(o, uid))
     return { status: 403, result: { error: 'Only the passenger or the driver of this order may post its events' } };
-  if (ev.event === 'new') return onNew(c, ev);
+  if (ev.event === 'new') return onNew(c, ev, o);
   if (ev.event === 'settle') return onSettle(c, ev);
   return onTell(o, uid, ev);
 }

@@ -75,10 +75,13 @@ export function createService(s: Settings, deps: ServiceDeps = {}): Service {
 
   const handle = async (req: SvcRequest): Promise<SvcResponse> => {
     const t0 = performance.now();
-    const u = new URL(req.url, 'http://service.invalid');
+    // Split by hand: a URL parser would read "//host/…" as another host and route it to "/".
+    const q = req.url.indexOf('?');
+    const path = (q < 0 ? req.url : req.url.slice(0, q)).slice(0, 300);
+    const query = q < 0 ? '' : req.url.slice(q + 1);
     let a: Answer;
     try {
-      a = await route(req, u.pathname, u.search.slice(1));
+      a = await route(req, path, query);
     } catch (e) {
       a = fail(500, 'The service failed', { err: errText(e) });
     }
@@ -86,9 +89,9 @@ export function createService(s: Settings, deps: ServiceDeps = {}): Service {
     res.headers = { ...res.headers, ...cors(s, header(req.headers, 'origin')) };
     log({
       severity: res.status >= 500 ? 'ERROR' : res.status >= 400 ? 'WARNING' : 'INFO',
-      message: `${req.method} ${u.pathname} ${res.status}`,
+      message: `${req.method} ${path} ${res.status}`,
       method: req.method,
-      path: u.pathname,
+      path,
       status: res.status,
       ms: Math.round(performance.now() - t0),
       ...note,
