@@ -8,7 +8,10 @@ import { readSettings } from './settings';
 
 // Read when the Firebase CLI loads this file to deploy (from server/.env) and again at run time.
 const region = process.env.FUNCTIONS_REGION?.trim() || 'europe-west1';
-const maxInstances = Number(process.env.FUNCTIONS_MAX_INSTANCES?.trim() || '4');
+const maxRaw = process.env.FUNCTIONS_MAX_INSTANCES?.trim() || '4';
+if (!/^[1-9]\d*$/.test(maxRaw))
+  throw new Error(`FUNCTIONS_MAX_INSTANCES must be a whole number above 0, not "${maxRaw}"`);
+const maxInstances = Number(maxRaw);
 
 let _svc: Service | null = null;
 
