@@ -37,6 +37,8 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     if (timer) clearInterval(timer);
+    // A database that does not answer must not keep the process from ending.
+    setTimeout(() => process.exit(0), 8000).unref();
     void (async () => {
       await running;
       await served.close();
