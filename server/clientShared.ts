@@ -2,7 +2,9 @@
 // readers of documents. Keeping every such import here leaves one file to follow when the client moves them.
 
 export { calcPrice, type PriceQuote, type PriceRequest } from '../src/pricing/price';
-export { applyReference } from '../src/pricing/reference';
-export { T_DEFAULT } from '../src/pricing/tariffDefaults';
-export { TZ } from '../src/pricing/geometry';
+// The setters, not the live queries: those pull in the page's message surfaces.
+export { setTariffs } from '../src/reference/tariffs';
+export { setZones } from '../src/reference/zones';
+export { T_DEFAULT } from '../src/reference/tariffDefaults';
+export { TZ } from '../src/reference/clock';
 export { num, roundHalfUp, str, tsDate } from '../src/core/format';

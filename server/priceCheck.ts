@@ -2,7 +2,7 @@
 // so that a drivers' program can tell an order whose price the client did not make by the rules.
 
 import type { Firestore } from 'firebase-admin/firestore';
-import { applyReference, calcPrice, num, type PriceRequest } from './clientShared';
+import { calcPrice, num, setTariffs, setZones, type PriceRequest } from './clientShared';
 import type { Doc } from './orders';
 
 export interface PriceCheck {
@@ -29,11 +29,8 @@ export function requestOf(o: Doc): PriceRequest {
 /** Reads the reference data, then prices in one synchronous step: the price module keeps it in module state. */
 export async function checkPrice(db: Firestore, o: Doc, now = Date.now()): Promise<PriceCheck> {
   const [tariffs, zones] = await Promise.all([db.doc('config/tariffs').get(), db.collection('zones').get()]);
-  applyReference('tariffs', tariffs.exists ? tariffs.data() : null);
-  applyReference(
-    'zones',
-    zones.docs.map((z) => ({ ...z.data(), id: z.id })),
-  );
+  setTariffs(tariffs.exists ? tariffs.data() : null);
+  setZones(zones.docs.map((z) => ({ ...z.data(), id: z.id })));
   const q = calcPrice(requestOf(o));
   const price = o.price && typeof o.price === 'object' ? (o.price as Doc) : {};
   return { total: q.total, matches: q.total === num(price.total), at: now };
