@@ -4,6 +4,7 @@ import { auth, db, fb } from '../core/backend';
 import { byId, h, onClick } from '../core/dom';
 import { str } from '../core/format';
 import { toast } from '../core/messages';
+import { trimName } from '../core/names';
 import { closeOv, openOv } from '../core/screens';
 import { ME, MYDOC } from '../core/session';
 import { fmtPhone } from './phone';
@@ -28,7 +29,7 @@ export function openProfile(): void {
 
 /** A failed update is left to the handler of unhandled failures; the page keeps the typed name. */
 async function saveName(): Promise<void> {
-  const name = (input('pfName')?.value ?? '').trim();
+  const name = trimName(input('pfName')?.value ?? '');
   const uid = ME?.uid;
   if (!name || !uid) return;
   const F = fb();
