@@ -3,6 +3,7 @@
 import '../styles/fonts.css';
 import { installErrHandlers } from '../core/messages';
 import { store } from '../core/store';
+import { initMissedFeed } from '../alerts/missed';
 import { initSoundUnlock } from '../alerts/unlock';
 import { boot, loadLibs } from './boot';
 import '../styles/app.css';
@@ -17,4 +18,5 @@ void loadLibs();
 void store.init();
 installErrHandlers();
 initSoundUnlock();
+initMissedFeed();
 void boot();
