@@ -7,6 +7,7 @@ import { toast } from '../core/messages';
 import { trimName } from '../core/names';
 import { closeOv, openOv } from '../core/screens';
 import { ME, MYDOC } from '../core/session';
+import { bindTtsToggle } from '../alerts/voice';
 import { fmtPhone } from './phone';
 import { authErrMsg, errCode } from './authErr';
 
@@ -24,6 +25,7 @@ export function openProfile(): void {
   const phone = input('pfPhone');
   if (name) name.value = str(MYDOC?.name);
   if (phone) phone.value = fmtPhone(str(MYDOC?.phone));
+  bindTtsToggle();
   openOv('ovProfile');
 }
 
