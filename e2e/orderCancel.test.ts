@@ -42,6 +42,7 @@ describe('cancelling', () => {
     });
     await answer(page, true);
     await textIs(page, '#stTitle', 'Отменён');
+    await fieldIs(db, id, 'status', 'cancelled');
     const o = (await db.doc(`orders/${id}`).get()).data()!;
     expect(o).toMatchObject({
       status: 'cancelled',
@@ -82,6 +83,7 @@ describe('cancelling', () => {
     });
     await answer(page, true);
     await toastIs(page, 'Запрос отправлен водителю');
+    await fieldIs(db, id, 'cancelRequest.state', 'pending');
     await textIs(page, '#actCancel', 'Ждём решения водителя…');
     expect(await page.locator('#actCancel').isDisabled()).toBe(true);
     expect(await panel(page)).toMatchObject({

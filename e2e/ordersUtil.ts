@@ -182,3 +182,25 @@ export async function answer(page: Page, yes: boolean): Promise<void> {
 export async function toastIs(page: Page, want: string): Promise<void> {
   await textIs(page, '#toast', want);
 }
+
+/** The banners on screen, oldest first: title, body (empty when left out) and time line. */
+export function banners(page: Page): Promise<[string, string, string][]> {
+  return page.$$eval('#npopBox .npop:not(.npop-out)', (els) =>
+    els.map((el): [string, string, string] => [
+      el.querySelector('.npop-title')?.textContent ?? '',
+      el.querySelector('.npop-body')?.textContent ?? '',
+      el.querySelector('.npop-time')?.textContent ?? '',
+    ]),
+  );
+}
+
+/** Waits for a banner with this title and answers its body. */
+export async function bannerBody(page: Page, title: string): Promise<string> {
+  const b = page
+    .locator('#npopBox .npop')
+    .filter({ has: page.locator(`.npop-title:text-is(${JSON.stringify(title)})`) });
+  await b.first().waitFor({ timeout: 15000 });
+  return (await b.first().locator('.npop-body').count())
+    ? ((await b.first().locator('.npop-body').textContent()) ?? '')
+    : '';
+}

@@ -66,7 +66,7 @@ vi.mock('../core/session', () => ({
 }));
 vi.mock('./chat', () => ({ openChat: (o: Order, role: string) => s.calls.push(`chat:${o.id}:${role}`) }));
 
-const { createOrder, noShowDebt } = await import('./create');
+const { createOrder, noShowDebt, setOrdersKnown } = await import('./create');
 const { setActive, setHist } = await import('./state');
 const { cfRun } = await import('../core/messages');
 
@@ -111,6 +111,7 @@ beforeEach(() => {
   s.n = 0;
   setHist([]);
   setActive(null);
+  setOrdersKnown(true);
 });
 
 const orderSet = (): Record<string, unknown> => s.writes.find((w) => w[0] === 'set')![2];
@@ -227,6 +228,19 @@ describe('createOrder', () => {
     done();
     await first;
     expect(($('orderBtn') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('keeps both buttons disabled until the orders are first delivered', () => {
+    setOrdersKnown(false);
+    expect([($('orderBtn') as HTMLButtonElement).disabled, ($('schedBtn') as HTMLButtonElement).disabled]).toEqual([
+      true,
+      true,
+    ]);
+    setOrdersKnown(true);
+    expect([($('orderBtn') as HTMLButtonElement).disabled, ($('schedBtn') as HTMLButtonElement).disabled]).toEqual([
+      false,
+      false,
+    ]);
   });
 
   it('shows a refused batch, plays nothing, keeps the form and enables the button again', async () => {

@@ -117,6 +117,14 @@ describe('each delivery of the orders', () => {
     expect(shown()).toBe('b1');
   });
 
+  it('lets go of a shown order that left the list, as a refused creation does', () => {
+    applyOrders([order('old', 'done', 1), order('ghost', 'new', 5)]);
+    expect(shown()).toBe('ghost');
+    applyOrders([order('old', 'done', 1)]);
+    expect(shown()).toBeNull();
+    expect(panelOn()).toBe(false);
+  });
+
   it('hides the panel for a status outside the seven', () => {
     applyOrders([order('o1', 'new', 5)]);
     state.setActive({ ...state.ACTIVE!, status: 'lost' });
