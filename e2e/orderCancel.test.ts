@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
-import { answer, dialog, drive, fieldIs, panel, rider, seedOrder, textIs, toastIs } from './ordersUtil';
+import { answer, bannerBody, dialog, drive, fieldIs, panel, rider, seedOrder, textIs, toastIs } from './ordersUtil';
 
 useBrowser();
 
@@ -24,6 +24,7 @@ describe('cancelling', () => {
       driverCar: 'Лада Веста',
       acceptedAt: new Date(),
     });
+    expect(await bannerBody(page, '🚖 Водитель принял (занят)')).toBe('Приедет через ~7 мин · можно отказаться');
     await textIs(page, '#stTitle', 'Водитель принял (занят)');
     expect(await panel(page)).toMatchObject({
       stSub: 'Водитель занят и приедет через ~7 мин. Не хотите ждать — откажитесь без штрафа.',
