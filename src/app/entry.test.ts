@@ -62,6 +62,7 @@ vi.mock('../core/messages', async (orig) => ({
 const { cleanup, onLogin } = await import('./entry');
 const entry = await import('./entry');
 const session = await import('../core/session');
+const orders = await import('../orders/state');
 const { fb } = await import('../core/backend');
 const { mkMap } = await import('../places/map');
 const { attachPoiLayer, setPoiGo } = await import('../places/placeLayer');
@@ -90,6 +91,15 @@ describe('entry and sign-out', () => {
     expect(live()).toEqual([]);
     expect(session.ME).toBeNull();
     expect(session.MYDOC).toBeNull();
+  });
+
+  it('follows the passenger’s orders, and sign-out forgets the shown order', async () => {
+    await onLogin(USER);
+    expect(live()).toContain('orders');
+    orders.setActive({ id: 'o1', status: 'accepted' });
+    cleanup();
+    expect(orders.ACTIVE).toBeNull();
+    expect(live()).toEqual([]);
   });
 
   it('a second sign-in in the same run makes no second map and no second set of queries', async () => {
