@@ -155,6 +155,15 @@ describe('simulated drivers', () => {
     expect(troubles(run)).toEqual([]);
   }, 90000);
 
+  it('log every write the rules refuse: a driver blocked while on line', async () => {
+    const run = await startRun({ count: 1 });
+    const uid = run.drivers.drivers[0]!.uid;
+    await run.svc.db.doc(`users/${uid}`).update({ blocked: true });
+    await expect
+      .poll(() => run.log.filter((r) => r.level === 'refused').map((r) => [r.who, r.text.split(':')[0], r.code]))
+      .toContainEqual(['Андрей', 'the position report failed', 'permission-denied']);
+  }, 60000);
+
   it('cancel for a passenger who does not come out, and confirm the compensation asked for in the chat', async () => {
     const run = await startRun({ tariffs: { waitFreeMin: 1, noShowFee: 150 }, plan: { noShow: true } });
     const p = await passenger(run);

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { failure, lineOf } from './log';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { failure, fileLogger, lineOf } from './log';
 
 describe('the drivers’ log', () => {
   it('tells a refusal of the rules from other failures', () => {
@@ -34,5 +37,35 @@ describe('the drivers’ log', () => {
     ],
   ] as const)('writes one line per record', (rec, want) => {
     expect(lineOf(rec)).toBe(want);
+  });
+});
+
+describe('the log file', () => {
+  it('keeps every record, and shows refusals and failures on standard error as well', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvik-drvlog-'));
+    const err = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    try {
+      const log = fileLogger(path.join(dir, 'drivers.log'));
+      const at = Date.UTC(2025, 2, 1, 10, 0, 0, 0);
+      log({ at, level: 'info', who: 'Андрей', text: 'arrived' });
+      log({ at, level: 'warn', who: 'Андрей', text: 'slow' });
+      log({ at, level: 'refused', who: 'Андрей', text: 'arriving failed', code: 'permission-denied' });
+      log({ at, level: 'error', who: 'Андрей', text: 'the trip failed' });
+      expect(fs.readFileSync(path.join(dir, 'drivers.log'), 'utf8')).toBe(
+        [
+          '10:00:00.000 Андрей: arrived',
+          '10:00:00.000 WARN Андрей: slow',
+          '10:00:00.000 REFUSED Андрей: arriving failed (permission-denied)',
+          '10:00:00.000 ERROR Андрей: the trip failed',
+          '',
+        ].join('\n'),
+      );
+      expect(err.mock.calls.map((c) => c[0])).toEqual([
+        '10:00:00.000 REFUSED Андрей: arriving failed (permission-denied)\n',
+        '10:00:00.000 ERROR Андрей: the trip failed\n',
+      ]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
