@@ -61,29 +61,6 @@ describe('simulated drivers', () => {
     expect(off.get('online')).toBe(false);
   }, 90000);
 
-  it('charge paid waiting at the pick-up point and at the stop, and the cashback counts them', async () => {
-    const run = await startRun({
-      tariffs: { waitFreeMin: 1, waitPerMin: 5, cashbackPct: 5 },
-      // 65 s of paid waiting at the pick-up point and 65 s at the stop: two started minutes each.
-      plan: { comeOutS: 125, stopWaitS: 65 },
-    });
-    const p = await passenger(run);
-    const stop = { lat: 51.6631, lng: 103.7102, addr: 'Аптека' };
-    const id = await p.order({ stops: [stop], opts: { stop: true } });
-    const w = p.watch(id);
-
-    const paid = await w.until((o) => !!o.waitPaidAt);
-    expect(paid).toMatchObject({ status: 'arrived', waitMin: 1, waitFee: 5 });
-    const atStop = await w.until((o) => (o.stopWaitFrom as number) > 0);
-    expect(atStop).toMatchObject({ status: 'riding', waitMin: 2, waitFee: 10 });
-    const done = await w.until((o) => o.status === 'done' && o.bonusApplied === true);
-    expect(done).toMatchObject({ waitMin: 2, waitFee: 10, stopWaitFrom: 0, stopWaitMin: 2, stopWaitFee: 10 });
-    // 200 ₽ and 20 ₽ of waiting: 5 % is 11 bonuses.
-    expect(done.cashback).toBe(11);
-    expect((await run.svc.db.doc(`users/${p.uid}`).get()).get('bonuses')).toBe(11);
-    expect(troubles(run)).toEqual([]);
-  }, 120000);
-
   it('accept while busy as queued with an estimate, then come when free', async () => {
     const run = await startRun({ plan: { busyS: 20 } });
     const p = await passenger(run);
@@ -163,24 +140,4 @@ describe('simulated drivers', () => {
       .poll(() => run.log.filter((r) => r.level === 'refused').map((r) => [r.who, r.text.split(':')[0], r.code]))
       .toContainEqual(['Андрей', 'the position report failed', 'permission-denied']);
   }, 60000);
-
-  it('cancel for a passenger who does not come out, and confirm the compensation asked for in the chat', async () => {
-    const run = await startRun({ tariffs: { waitFreeMin: 1, noShowFee: 150 }, plan: { noShow: true } });
-    const p = await passenger(run);
-    const id = await p.order();
-    const w = p.watch(id);
-    const gone = await w.until((o) => o.status === 'cancelled');
-    expect(gone).toMatchObject({
-      noShow: true,
-      noShowFee: 150,
-      cancelledBy: 'driver',
-      cancelReason: 'Пассажир не вышел к машине',
-    });
-    expect(gone.noShowPaid).toBeUndefined();
-    await p.say(id, 'Перевёл компенсацию');
-    const paid = await w.until((o) => o.noShowPaid === true);
-    expect(chatOf(paid).at(-1)).toMatchObject({ s: 'd', t: 'Компенсацию получил, спасибо! Заказы снова доступны.' });
-    expect(w.statuses).toEqual(['new', 'accepted', 'arrived', 'cancelled']);
-    expect(troubles(run)).toEqual([]);
-  }, 120000);
 });

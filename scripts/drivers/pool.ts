@@ -1,7 +1,7 @@
 // The simulated drivers as a whole: they sign in, go on line near the town centre, watch the orders waiting
 // for a driver and the bookings, take them in turn, and stop together.
 
-import { collection, onSnapshot, query, setLogLevel, where } from 'firebase/firestore';
+import { collection, doc, onSnapshot, query, setLogLevel, where } from 'firebase/firestore';
 import type { GeoPoint } from '../../src/core/types';
 import { DEFAULT_CENTER } from '../../src/reference/geometry';
 import { dropOrder, noteOrder } from './answers';
@@ -9,7 +9,7 @@ import { armBooking, watchBookings } from './bookings';
 import { offerPending, watchNew } from './dispatch';
 import type { Endpoints } from './events';
 import { failure, type Logger } from './log';
-import { CHANCES, type Chances, type TripPlan } from './plan';
+import { CHANCES, waitTariff, type Chances, type TripPlan } from './plan';
 import { around } from './path';
 import { seeded } from './rng';
 import { ROSTER, type DriverCard } from './roster';
@@ -38,8 +38,14 @@ export interface Drivers {
   stop: () => Promise<void>;
 }
 
+/** The driver's own orders, and the tariffs the waiting is charged by. */
 function watchOwn(d: Driver): () => void {
-  return onSnapshot(
+  const tariffs = onSnapshot(
+    doc(d.db, 'config', 'tariffs'),
+    (s) => (d.tariff = waitTariff(s.data())),
+    (e) => d.sim.log(failure(d.name, undefined, 'watching the tariffs', e)),
+  );
+  const orders = onSnapshot(
     query(collection(d.db, 'orders'), where('driverId', '==', d.uid)),
     (snap) => {
       for (const ch of snap.docChanges()) {
@@ -54,6 +60,10 @@ function watchOwn(d: Driver): () => void {
     },
     (e) => d.sim.log(failure(d.name, undefined, 'watching my orders', e)),
   );
+  return () => {
+    tariffs();
+    orders();
+  };
 }
 
 export async function startDrivers(o: DriversOpts): Promise<Drivers> {

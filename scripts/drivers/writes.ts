@@ -5,7 +5,7 @@
 import { arrayUnion, doc, runTransaction, updateDoc } from 'firebase/firestore';
 import { postEvent, type DriverEvent } from './events';
 import { failure } from './log';
-import { str, warn, type Doc, type Driver } from './sim';
+import { info, str, warn, type Doc, type Driver } from './sim';
 
 export type Moved = 'ok' | 'cancelled' | 'gone' | 'moved on' | 'failed';
 
@@ -50,7 +50,10 @@ export async function take(d: Driver, id: string, status: 'new' | 'scheduled', c
     return await runTransaction(d.db, async (tx) => {
       const snap = await tx.get(orderRef(d, id));
       const o = snap.data();
-      if (!o || o.status !== status || str(o.driverId) !== '') return null;
+      if (!o || o.status !== status || str(o.driverId) !== '') {
+        info(d.sim, d.name, 'the order was taken or cancelled before I could take it', id);
+        return null;
+      }
       const card = {
         driverId: d.uid,
         driverName: d.name,
