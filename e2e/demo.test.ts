@@ -78,7 +78,8 @@ async function setTariff(fsPort: number, field: string, value: number): Promise<
 describe('the demo', () => {
   it('registers a passenger, orders a ride, and a simulated driver brings it to the end with the cashback', async () => {
     const [port, fsPort] = await Promise.all([freePort(), freePort()]);
-    const out = await npmStart({ PORT: port, FIRESTORE_PORT: fsPort });
+    // Seed 1: the first order goes to Андрей, whose first trip is a plain one (no queue, no paid waiting).
+    const out = await npmStart({ PORT: port, FIRESTORE_PORT: fsPort, DRIVERS_SEED: 1 });
     expect(out).toContain('Drivers: 4 simulated (fast)');
     // The night fare made the day's: the cashback no longer depends on the hour the test runs.
     await setTariff(fsPort, 'cityNight', 200);
@@ -92,6 +93,8 @@ describe('the demo', () => {
       permissions: ['geolocation'],
     });
     const page = await ctx.newPage();
+    // The dev server compiles the client on its first load, which takes a while on a busy machine.
+    page.setDefaultTimeout(60000);
     const crashes: string[] = [];
     page.on('pageerror', (e) => crashes.push(e.message));
     await page.addInitScript(RECORD);

@@ -117,6 +117,8 @@ describe('npm start', () => {
     expect(fallback).toBeTruthy();
     expect(out).toMatch(new RegExp(`^FIRESTORE_EMULATOR_HOST=127\\.0\\.0\\.1:${fsPort}$`, 'm'));
     expect(out).toContain(`FIREBASE_AUTH_EMULATOR_HOST=127.0.0.1:${authPort}`);
+    // No simulated drivers without demo data.
+    expect(out).not.toContain('Drivers:');
     const pushLog = /^Push messages: (.+)$/m.exec(out)?.[1] ?? '';
     expect(path.basename(pushLog)).toBe('push.jsonl');
 
