@@ -81,6 +81,7 @@ export function fakeShell(setup: ShellSetup, win: Window = window): void {
   const push = setup.push;
   if (push) {
     const listeners: Record<string, ((arg: unknown) => void)[]> = {};
+    let state: string = push.permission;
     const events = ['registration', 'registrationError', 'pushNotificationReceived', 'pushNotificationActionPerformed'];
     plugins.PushNotifications = plugin('PushNotifications', {
       addListener: (event: string, fn: (arg: unknown) => void) => {
@@ -88,8 +89,9 @@ export function fakeShell(setup: ShellSetup, win: Window = window): void {
         (listeners[event] ??= []).push(fn);
         return Promise.resolve({ remove: () => Promise.resolve() });
       },
-      checkPermissions: () => Promise.resolve({ receive: push.permission }),
-      requestPermissions: () => Promise.resolve({ receive: push.answer ?? push.permission }),
+      checkPermissions: () => Promise.resolve({ receive: state }),
+      // The answer stands from then on, as the system's does.
+      requestPermissions: () => Promise.resolve({ receive: (state = push.answer ?? state) }),
       register: () => {
         const token = push.token;
         if (token) setTimeout(() => (listeners.registration ?? []).forEach((fn) => fn({ value: token })), 0);

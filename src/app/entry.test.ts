@@ -53,6 +53,7 @@ vi.mock('../places/map', () => ({
 }));
 vi.mock('../places/placeLayer', () => ({ attachPoiLayer: vi.fn(), repaintPois: vi.fn(), setPoiGo: vi.fn() }));
 vi.mock('../places/location', () => ({ locate: vi.fn() }));
+vi.mock('../alerts/push', () => ({ initPush: vi.fn(), initSW: vi.fn() }));
 vi.mock('../core/messages', async (orig) => ({
   ...(await orig<typeof import('../core/messages')>()),
   toast: vi.fn(),
@@ -67,6 +68,7 @@ const { fb } = await import('../core/backend');
 const { mkMap } = await import('../places/map');
 const { attachPoiLayer, setPoiGo } = await import('../places/placeLayer');
 const { toast, showErr } = await import('../core/messages');
+const { initPush } = await import('../alerts/push');
 
 const USER = { uid: 'u1', email: '79020000000@dorvik.test' } as unknown as Parameters<typeof onLogin>[0];
 const live = (): string[] => q.handles.filter((h) => !h.stopped).map((h) => h.path);
@@ -115,6 +117,8 @@ describe('entry and sign-out', () => {
     expect(mkMap).toHaveBeenCalledTimes(1);
     expect(attachPoiLayer).toHaveBeenCalledTimes(1);
     expect(setPoiGo).toHaveBeenCalledTimes(1);
+    // The device's push token is sought at every entry; push itself stops asking once it has one.
+    expect(initPush).toHaveBeenCalledTimes(3);
   });
 
   it('follows the user document: a delivery replaces it, one without data keeps it', async () => {
