@@ -13,6 +13,7 @@ import {
   northKm,
   panel,
   placeDriver,
+  pushedAre,
   rider,
   stamp,
   textIs,
@@ -34,6 +35,7 @@ describe('an order from the tap to the rating', () => {
     await page.locator('#orderBtn').click();
 
     const o = await nthOrder(db, uid);
+    await pushedAre(o.id, ['new']);
     expect(o).toMatchObject({
       passengerId: uid,
       passengerName: 'Ирина',
@@ -149,6 +151,8 @@ describe('an order from the tap to the rating', () => {
       stopWaitMin: 2,
     });
     await textIs(page, '#stTitle', 'Завершён');
+    // The cashback is the service's: asked for once, not again within a minute.
+    await pushedAre(o.id, ['new', 'settle']);
     expect(await panel(page)).toMatchObject({
       stSub: 'Спасибо, что выбрали Дорвик!',
       actPrice: '225 ₽ · ⏱ ожидание 5 мин · +25 ₽',
