@@ -11,6 +11,7 @@ import {
   fieldIs,
   nthOrder,
   panel,
+  pushedAre,
   rider,
   service,
   storedOrders,
@@ -71,6 +72,7 @@ describe('a booking', () => {
     await page.locator('#schModal.open').waitFor({ state: 'detached' });
 
     const o = await nthOrder(db, uid);
+    await pushedAre(o.id, ['new']);
     expect(o).toMatchObject({ status: 'scheduled', payBonuses: 0, service: 'sober', to: null });
     expect((o.scheduledAt as Timestamp).toMillis()).toBe(serviceTime(10, 47).getTime());
     expect((await db.doc(`users/${uid}`).get()).get('bonuses')).toBe(500);
@@ -113,6 +115,7 @@ describe('a booking', () => {
       driverPlate: FieldValue.delete(),
     });
     await fieldIs(db, o.id, 'status', 'new');
+    await pushedAre(o.id, ['new', 'new']);
     await textIs(page, '#stTitle', 'Поиск машины');
     expect(await storedOrders(db, uid)).toHaveLength(1);
     expect(r.errors).toEqual([]);

@@ -3,7 +3,19 @@
 
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
-import { answer, bannerBody, dialog, drive, fieldIs, panel, rider, seedOrder, textIs, toastIs } from './ordersUtil';
+import {
+  answer,
+  bannerBody,
+  dialog,
+  pushedAre,
+  drive,
+  fieldIs,
+  panel,
+  rider,
+  seedOrder,
+  textIs,
+  toastIs,
+} from './ordersUtil';
 
 useBrowser();
 
@@ -44,6 +56,7 @@ describe('cancelling', () => {
     await answer(page, true);
     await textIs(page, '#stTitle', 'Отменён');
     await fieldIs(db, id, 'status', 'cancelled');
+    await pushedAre(id, ['cancelled']);
     const o = (await db.doc(`orders/${id}`).get()).data()!;
     expect(o).toMatchObject({
       status: 'cancelled',
@@ -85,6 +98,7 @@ describe('cancelling', () => {
     await answer(page, true);
     await toastIs(page, 'Запрос отправлен водителю');
     await fieldIs(db, id, 'cancelRequest.state', 'pending');
+    await pushedAre(id, ['cancelreq']);
     await textIs(page, '#actCancel', 'Ждём решения водителя…');
     expect(await page.locator('#actCancel').isDisabled()).toBe(true);
     expect(await panel(page)).toMatchObject({

@@ -6,6 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { pick, serviceTime } from './pricingUtil';
 import {
+  bannerBody,
+  banners,
   drive,
   fieldIs,
   nthOrder,
@@ -13,6 +15,7 @@ import {
   northKm,
   panel,
   placeDriver,
+  pushedAre,
   rider,
   stamp,
   textIs,
@@ -34,6 +37,7 @@ describe('an order from the tap to the rating', () => {
     await page.locator('#orderBtn').click();
 
     const o = await nthOrder(db, uid);
+    await pushedAre(o.id, ['new']);
     expect(o).toMatchObject({
       passengerId: uid,
       passengerName: 'Ирина',
@@ -64,6 +68,8 @@ describe('an order from the tap to the rating', () => {
       actCancel: 'Отменить заказ',
     });
     expect(await page.locator('#paneOrder').isVisible()).toBe(false);
+    // An order placed here says nothing when it is first delivered.
+    expect(await banners(page)).toEqual([]);
     expect(await page.locator('#comment').inputValue()).toBe('');
     // The route through the pick-up point and the destination is drawn once.
     await page.locator('#map path.leaflet-interactive[stroke="#ffc800"]').waitFor();
@@ -79,6 +85,7 @@ describe('an order from the tap to the rating', () => {
       driverPlate: 'А123ВС 38',
       acceptedAt: now(),
     });
+    expect(await bannerBody(page, '🚖 Водитель принял заказ')).toBe('Лада Веста, белая А123ВС 38');
     await textIs(page, '#drvEta', '~3 мин · 1,3 км');
     expect(await panel(page)).toMatchObject({
       stTitle: 'Водитель едет',
@@ -149,6 +156,8 @@ describe('an order from the tap to the rating', () => {
       stopWaitMin: 2,
     });
     await textIs(page, '#stTitle', 'Завершён');
+    // The cashback is the service's: asked for once, not again within a minute.
+    await pushedAre(o.id, ['new', 'settle']);
     expect(await panel(page)).toMatchObject({
       stSub: 'Спасибо, что выбрали Дорвик!',
       actPrice: '225 ₽ · ⏱ ожидание 5 мин · +25 ₽',

@@ -4,7 +4,7 @@
 import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { FieldValue, Timestamp, type DocumentData, type Firestore } from 'firebase-admin/firestore';
-import { adminDb, freshProject, makeUser, openClient, signIn } from './harness';
+import { STACK, adminDb, freshProject, makeUser, openClient, signIn } from './harness';
 import { writeRef, type Ref } from './placesUtil';
 
 export const CENTER = { lat: 51.6566, lng: 103.7192 };
@@ -203,4 +203,19 @@ export async function bannerBody(page: Page, title: string): Promise<string> {
   return (await b.first().locator('.npop-body').count())
     ? ((await b.first().locator('.npop-body').textContent()) ?? '')
     : '';
+}
+
+/** The push events the client has posted for this order, in the order they came in (primary endpoint). */
+export async function pushEvents(orderId: string): Promise<string[]> {
+  const log = (await (await fetch(`${STACK.fakesUrl}/__log`)).json()) as { path: string; body: unknown }[];
+  return log
+    .filter((r) => r.path === '/api/push/event')
+    .map((r) => (typeof r.body === 'string' ? (JSON.parse(r.body) as unknown) : r.body) as Record<string, unknown>)
+    .filter((b) => b && b.orderId === orderId)
+    .map((b) => String(b.event));
+}
+
+/** Waits until the client has posted exactly these events for the order. */
+export async function pushedAre(orderId: string, want: string[]): Promise<void> {
+  await expect.poll(() => pushEvents(orderId), { timeout: 15000 }).toEqual(want);
 }
