@@ -18,15 +18,18 @@ export const DEMO_PROJECT = 'demo-dorvik';
 export const ACCOUNT_DOMAIN = 'dorvik.local';
 
 export interface StackOpts {
-  /** "dev": Vite's dev server; "test": two production builds (with and without a built-in configuration). */
-  mode: 'dev' | 'test';
+  /**
+   * "dev": Vite's dev server; "prod": one production build served by `vite preview` (`npm start -- --prod`, what
+   * the benchmarks measure); "test": two production builds (with and without a built-in configuration).
+   */
+  mode: 'dev' | 'prod' | 'test';
   port?: number;
   projectId?: string;
-  /** Serve without a built-in configuration, so that the connect screen shows (dev mode). */
+  /** Serve without a built-in configuration, so that the connect screen shows (dev and prod modes). */
   connect?: boolean;
   /** Start without demo data and simulated drivers. */
   empty?: boolean;
-  /** Run the simulated drivers (dev mode without `empty`: yes; test mode: no). */
+  /** Run the simulated drivers (dev and prod modes without `empty`: yes; test mode: no). */
   drivers?: boolean;
   /** The simulated drivers at ten times their pace. */
   fast?: boolean;
@@ -135,6 +138,17 @@ async function buildInto(outDir: string, vars: Record<string, string>): Promise<
   );
 }
 
+/** Serves a production build with `vite preview`; answers its closer. */
+async function serveBuild(outDir: string, port: number): Promise<() => Promise<void>> {
+  const srv: PreviewServer = await preview({
+    root: ROOT,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port, strictPort: true },
+  });
+  return () => srv.close();
+}
+
 export async function startStack(o: StackOpts): Promise<Stack> {
   const projectId = o.projectId ?? DEMO_PROJECT;
   if (!projectId.startsWith('demo-')) throw new Error(`The local stack uses a demo- project id, not ${projectId}`);
@@ -182,7 +196,20 @@ export async function startStack(o: StackOpts): Promise<Stack> {
     const origin = (u: string): string => u.replace(/\/$/, '');
     let clientUrl = '';
     let connectUrl = '';
-    if (o.mode === 'dev') {
+    if (o.mode === 'prod') {
+      const port = o.port ?? envNum('PORT') ?? 5173;
+      clientUrl = `http://127.0.0.1:${port}/`;
+      services = await startServices({
+        ...base,
+        origins: [origin(clientUrl), `http://localhost:${port}`],
+        pushLog,
+        echo: o.echo,
+      });
+      const outDir = path.join(tmp, 'dist');
+      await buildInto(outDir, clientEnv({ ...base, services, clientUrl, embedded: !o.connect }));
+      closers.push(await serveBuild(outDir, port));
+      if (o.connect) connectUrl = clientUrl;
+    } else if (o.mode === 'dev') {
       const port = o.port ?? envNum('PORT') ?? 5173;
       clientUrl = `http://127.0.0.1:${port}/`;
       services = await startServices({
@@ -230,21 +257,10 @@ export async function startStack(o: StackOpts): Promise<Stack> {
       // One build at a time: Vite reads the settings from process.env.
       await buildInto(outA, clientEnv({ ...base, services: null, clientUrl, embedded: true }));
       await buildInto(outB, clientEnv({ ...base, services: null, clientUrl: connectUrl, embedded: false }));
-      for (const [outDir, port] of [
-        [outA, p1],
-        [outB, p2],
-      ] as const) {
-        const srv: PreviewServer = await preview({
-          root: ROOT,
-          logLevel: 'warn',
-          build: { outDir },
-          preview: { host: '127.0.0.1', port, strictPort: true },
-        });
-        closers.push(() => srv.close());
-      }
+      closers.push(await serveBuild(outA, p1), await serveBuild(outB, p2));
     }
 
-    if (o.drivers ?? (o.mode === 'dev' && !o.empty)) {
+    if (o.drivers ?? (o.mode !== 'test' && !o.empty)) {
       drivers = await launchDrivers({
         projectId,
         firestoreHost: `127.0.0.1:${fsPort}`,

@@ -3,13 +3,14 @@
 //   --connect   no built-in configuration: the connect screen shows
 //   --offline   fake geocoder, router and map tiles instead of the public services
 //   --fast      the simulated drivers at ten times their pace
+//   --prod      a production build served by `vite preview` in place of Vite's dev server
 
 import { startStack, type Stack } from './stack';
 
 const args = new Set(process.argv.slice(2));
 for (const a of args) {
-  if (!['--empty', '--connect', '--offline', '--fast'].includes(a)) {
-    console.error(`Unknown option ${a}. Options: --empty --connect --offline --fast`);
+  if (!['--empty', '--connect', '--offline', '--fast', '--prod'].includes(a)) {
+    console.error(`Unknown option ${a}. Options: --empty --connect --offline --fast --prod`);
     process.exit(2);
   }
 }
@@ -45,7 +46,7 @@ process.on('SIGTERM', stop);
 
 try {
   stack = await startStack({
-    mode: 'dev',
+    mode: args.has('--prod') ? 'prod' : 'dev',
     empty: args.has('--empty'),
     connect: args.has('--connect'),
     offline: args.has('--offline'),
