@@ -5,16 +5,21 @@ import { installErrHandlers } from '../core/messages';
 import { store } from '../core/store';
 import { initMissedFeed } from '../alerts/missed';
 import { initSoundUnlock } from '../alerts/unlock';
+import { initApkVer } from '../install/native';
+import { holdInstallPrompt } from '../install/prompt';
+import { initUpdateCheck } from '../install/webUpdate';
 import { boot, loadLibs } from './boot';
 import '../styles/app.css';
 
-// In this order: the native copy-back (nobody waits), the failure handlers, the update check (it arrives with
-// updates), the first-tap unlock of sound and speech, the missed-events feed's visibility handler and timer,
-// the install prompt holder and the native build number (they arrive with installation), then start-up. The
-// two heavy chunks start loading first.
+// In this order: the native copy-back (nobody waits), the failure handlers, the update check, the first-tap
+// unlock of sound and speech, the missed-events feed's visibility handler and timer, the install prompt holder
+// and the native build number, then start-up. The heavy chunks start loading first.
 void loadLibs();
 void store.init();
 installErrHandlers();
+initUpdateCheck();
 initSoundUnlock();
 initMissedFeed();
+holdInstallPrompt();
+initApkVer();
 void boot();

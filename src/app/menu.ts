@@ -5,6 +5,7 @@ import { byId, onClick, setText } from '../core/dom';
 import { num, roundHalfUp, str } from '../core/format';
 import { closeOv, openOv } from '../core/screens';
 import { MYDOC } from '../core/session';
+import { installApp } from '../install/installApp';
 import { paintPriceDoc, paintRules } from '../pricing/priceList';
 import { T } from '../reference/tariffs';
 import { fmtPhone } from './phone';
@@ -23,8 +24,7 @@ const ENTRIES: Readonly<Record<string, () => void>> = {
     openOv('ovRules');
   },
   mProf: openProfile,
-  // The install offer arrives with installation; until then the entry only closes the menu.
-  mInstall: () => undefined,
+  mInstall: installApp,
   mOut: () => void fb().signOut(auth()),
 };
 

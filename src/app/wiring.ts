@@ -5,7 +5,6 @@
 
 import { addBackStep } from '../core/backGuard';
 import { openMissedWindow } from '../alerts/missed';
-import { removeEl } from '../core/dom';
 import { bindSurfaces } from '../core/messages';
 import { addLayerCloser, show } from '../core/screens';
 import { initPush, initSW } from '../alerts/push';
@@ -21,6 +20,8 @@ import { bindOrderForm, updatePrice } from '../pricing/orderForm';
 import { paintPriceDoc, paintRules } from '../pricing/priceList';
 import { bindSheet } from '../pricing/sheet';
 import { bindOrderButtons } from '../orders/booking';
+import { scheduleApkCheck } from '../install/native';
+import { initInstallOffer, removeInstallOffer } from '../install/offer';
 import { showMissedPassenger } from '../orders/missedPassenger';
 import { stopDriverPos } from '../orders/orderMap';
 import { bindPanel, paintActive } from '../orders/panel';
@@ -43,9 +44,6 @@ export interface Subsystem {
   /** Follows a delivery of the reference data of this kind. */
   onReference?: (kind: RefKind) => void;
 }
-
-/** The install offer is made and removed by installation; the back action removes it with the other layers. */
-const removeInstallOffer = (): boolean => removeEl('instOffer');
 
 export const WIRING: readonly Subsystem[] = [
   { name: 'message surfaces and the main screen', bind: bindSurfaces, enter: () => show('scrMain') },
@@ -107,7 +105,15 @@ export const WIRING: readonly Subsystem[] = [
   },
   // The worker is registered once, before the backend configuration is read; the token is sought at each entry.
   { name: 'push registration', bind: initSW, enter: initPush },
-  { name: 'installation', bind: () => addLayerCloser(removeInstallOffer) },
+  {
+    name: 'installation',
+    // The back action removes the offer with the other layers.
+    bind: () => addLayerCloser(removeInstallOffer),
+    enter: () => {
+      initInstallOffer();
+      scheduleApkCheck();
+    },
+  },
   {
     name: 'trip points and the picker',
     hook: () => addBackStep(pickBackHome),
