@@ -1,6 +1,6 @@
 import { execSync } from 'node:child_process';
 import { defineConfig } from 'vite';
-import { versionFile } from './scripts/buildFiles.js';
+import { firstScreen, versionFile } from './scripts/buildFiles.js';
 import { workerPlugin } from './scripts/swBuild.js';
 
 function shortHash(): string {
@@ -18,7 +18,7 @@ process.env.VITE_APP_VER ||= `2.${shortHash()}`;
 
 export default defineConfig({
   appType: 'mpa',
-  plugins: [versionFile(), workerPlugin()],
+  plugins: [versionFile(), firstScreen(), workerPlugin()],
   build: {
     target: 'es2022',
     sourcemap: true,

@@ -1,6 +1,12 @@
 // One Lighthouse run (mobile, its default simulated throttling) on a page of the running Chromium.
 
+import fs from 'node:fs';
+import path from 'node:path';
 import lighthouse from 'lighthouse';
+
+/** With BENCH_LH_DIR set, every run's whole report is kept there, for reading what the figures come from. */
+const KEEP_DIR = process.env.BENCH_LH_DIR ?? '';
+let _n = 0;
 
 export interface LhFigures {
   fcp: number;
@@ -26,6 +32,11 @@ export async function lighthouseRun(url: string, port: number, keepStorage: bool
     disableStorageReset: keepStorage,
   });
   if (!r) throw new Error('Lighthouse gave no result');
+  if (KEEP_DIR) {
+    fs.mkdirSync(KEEP_DIR, { recursive: true });
+    _n += 1;
+    fs.writeFileSync(path.join(KEEP_DIR, `lighthouse-${_n}.json`), JSON.stringify(r.lhr, null, 1));
+  }
   const { audits, categories, runtimeError } = r.lhr;
   if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
   const n = (id: string): number => {

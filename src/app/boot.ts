@@ -1,14 +1,14 @@
 // Start-up: bind once, check the two libraries, connect to the backend, follow the sign-in state.
 
-import { auth, fb, getFbConfig, hasBackendLib, initFirebase, loadBackend } from '../core/backend';
+import { auth, fb, getFbConfig, hasBackendLib, initFirebase } from '../core/backend';
 import { initBackGuard } from '../core/backGuard';
 import { h, setText } from '../core/dom';
 import { show } from '../core/screens';
 import { APP_VER, EMBEDDED_FIREBASE_CONFIG } from '../core/settings';
 import { canPersist } from '../core/store';
-import { hasMapLib, loadMapLib } from '../places/mapLib';
 import { bindConnect } from './connect';
 import { cleanup, onLogin } from './entry';
+import { libsFail, loadLibs } from './libs';
 import { bindAuth, fillDispatcherLine } from './signIn';
 import { bindMain, setHooks } from './wiring';
 
@@ -17,30 +17,6 @@ const STORAGE_WARN_MS = 1200;
 let _BOUND = false;
 let _stWarned = false;
 let _listening = false;
-let _libs: Promise<unknown> | null = null;
-
-/** Starts loading both heavy chunks in parallel; called as early as loading allows. */
-export function loadLibs(): Promise<unknown> {
-  _libs ??= Promise.all([loadBackend(), loadMapLib()]);
-  return _libs;
-}
-
-export function libsOk(): boolean {
-  return hasBackendLib() && hasMapLib();
-}
-
-/** Replaces the whole window with the failure page; nothing else is shown after it. */
-export function libsFail(): void {
-  const page = h(
-    'div',
-    { class: 'fail-page', id: 'failPage', role: 'alert' },
-    h('div', { class: 'logo' }, h('span', { class: 'logo-word' }, 'ДОРВИК')),
-    h('p', {}, 'Не удалось загрузить компоненты приложения.', h('br'), 'Проверьте интернет и попробуйте ещё раз.'),
-    h('button', { type: 'button', class: 'btn btn-primary', id: 'failReload' }, 'Обновить'),
-  );
-  page.querySelector('button')?.addEventListener('click', () => location.reload());
-  document.body.replaceChildren(page);
-}
 
 /** Warns once that the device keeps nothing between runs. */
 export function warnStorage(): void {
@@ -73,8 +49,12 @@ export function warnStorage(): void {
   }
 }
 
+/**
+ * The backend client is checked here; the map widget, which only the main screen needs, is checked when its chunk
+ * has loaded (the failure page then replaces whatever is shown), and the main screen waits for it.
+ */
 export function bootGuard(): boolean {
-  if (!libsOk()) {
+  if (!hasBackendLib()) {
     libsFail();
     return false;
   }

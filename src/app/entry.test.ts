@@ -51,6 +51,11 @@ vi.mock('../places/map', () => ({
   mkMap: vi.fn(() => (q.map = {})),
   refreshMapSize: vi.fn(),
 }));
+// The map widget is there: entry never waits for its chunk here.
+vi.mock('../places/mapLib', async (orig) => ({
+  ...(await orig<typeof import('../places/mapLib')>()),
+  hasMapLib: () => true,
+}));
 vi.mock('../places/placeLayer', () => ({ attachPoiLayer: vi.fn(), repaintPois: vi.fn(), setPoiGo: vi.fn() }));
 vi.mock('../places/location', () => ({ locate: vi.fn() }));
 vi.mock('../alerts/push', () => ({ initPush: vi.fn(), initSW: vi.fn() }));

@@ -5,8 +5,11 @@ import { auth, db, fb } from '../core/backend';
 import { KEYS } from '../core/keys';
 import { showErr, toast } from '../core/messages';
 import { ME, setMe, setMyDoc, type UserProfile } from '../core/session';
+import { show } from '../core/screens';
 import { store } from '../core/store';
+import { hasMapLib } from '../places/mapLib';
 import { setActive } from '../orders/state';
+import { mapReady } from './libs';
 import { createUserDoc } from './userDoc';
 import { WIRING } from './wiring';
 
@@ -37,6 +40,11 @@ export async function onLogin(user: User): Promise<void> {
       return;
     }
     setMyDoc(data);
+    // The main screen needs the map widget; its chunk may still be on the way.
+    if (!hasMapLib()) {
+      show('scrLoad');
+      if (!(await mapReady()) || ME !== user) return;
+    }
     enterMain();
   } catch (e) {
     showErr(e instanceof Error ? e.message : String(e));

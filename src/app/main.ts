@@ -8,13 +8,14 @@ import { initSoundUnlock } from '../alerts/unlock';
 import { initApkVer } from '../install/native';
 import { holdInstallPrompt } from '../install/prompt';
 import { initUpdateCheck } from '../install/webUpdate';
-import { boot, loadLibs } from './boot';
+import { boot } from './boot';
+import { afterFirstPaint } from './firstPaint';
+import { loadLibs } from './libs';
 import '../styles/app.css';
 
 // In this order: the native copy-back (nobody waits), the failure handlers, the update check, the first-tap
 // unlock of sound and speech, the missed-events feed's visibility handler and timer, the install prompt holder
-// and the native build number, then start-up. The heavy chunks start loading first.
-void loadLibs();
+// and the native build number; then, once the loading screen is painted, start-up, the heavy chunks first.
 void store.init();
 installErrHandlers();
 initUpdateCheck();
@@ -22,4 +23,7 @@ initSoundUnlock();
 initMissedFeed();
 holdInstallPrompt();
 initApkVer();
-void boot();
+afterFirstPaint(() => {
+  void loadLibs();
+  void boot();
+});

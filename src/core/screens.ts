@@ -3,7 +3,8 @@
 import '../styles/core.css';
 import { byId } from './dom';
 
-const SCREENS = ['scrConnect', 'scrAuth', 'scrMain'];
+/** The loading screen is shown from the page itself until start-up or the sign-in state chooses a screen. */
+const SCREENS = ['scrLoad', 'scrConnect', 'scrAuth', 'scrMain'];
 /** The element that had focus before each overlay opened, to give it back on close. */
 const _focusBack = new Map<string, HTMLElement>();
 /** Layers that are not overlays of the page (made and removed by their owner); each answers whether it closed. */
