@@ -122,6 +122,11 @@ export interface OpenOpts {
   /** Run before any page script, after the harness's own init scripts. */
   init?: string;
   viewport?: { width: number; height: number };
+  /** Let the install offer come after entry; other tests open a device that answered it once, so it never covers them. */
+  installOffer?: boolean;
+  /** 'block': a browser that runs no background worker, as on a first visit before one has kept the shell. */
+  serviceWorkers?: 'allow' | 'block';
+  userAgent?: string;
 }
 
 export interface Opened {
@@ -168,6 +173,8 @@ export async function openContext(o: OpenOpts = {}): Promise<Opened> {
   if (!_browser) throw new Error('useBrowser() was not called in this file');
   const ctx = await _browser.newContext({
     viewport: o.viewport ?? { width: 400, height: 820 },
+    serviceWorkers: o.serviceWorkers ?? 'allow',
+    ...(o.userAgent ? { userAgent: o.userAgent } : {}),
     locale: 'ru-RU',
     timezoneId: 'Asia/Irkutsk',
     ...(o.geo && o.geo !== 'denied'
@@ -186,6 +193,7 @@ export async function openContext(o: OpenOpts = {}): Promise<Opened> {
     const cfg = JSON.stringify({ apiKey: 'demo-key', projectId: o.project });
     await page.addInitScript(`try { localStorage.setItem('dorvikFbCfg', ${JSON.stringify(cfg)}); } catch (e) {}`);
   }
+  if (!o.installOffer) await page.addInitScript(`try { localStorage.setItem('dorvikInstOff', '1'); } catch (e) {}`);
   if (o.init) await page.addInitScript(o.init);
   if (o.clock !== undefined && o.clock !== false) {
     await page.clock.install(o.clock === true ? {} : { time: o.clock });

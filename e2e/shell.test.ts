@@ -68,7 +68,8 @@ describe('failure page', () => {
     ['backend', /fbLib-[\w-]+\.js$/],
   ])('replaces the window when the %s chunk cannot load', async (_kind, chunk) => {
     const project = freshProject('fail');
-    const { page, ctx } = await openClient({ project, init: '' });
+    // No worker: a first visit, before one has kept the shell for starts without network.
+    const { page, ctx } = await openClient({ project, init: '', serviceWorkers: 'block' });
     await ctx.route(chunk, (r) => r.abort());
     await page.reload();
     await page.locator('#failPage').waitFor();

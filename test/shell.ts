@@ -21,6 +21,8 @@ export interface ShellSetup {
    * token it delivers to the "registration" listeners after `register`.
    */
   push?: { permission: 'granted' | 'denied' | 'prompt'; answer?: 'granted' | 'denied'; token?: string };
+  /** The application-information plugin: the build number getInfo reports (as the shell gives it, text), or 'fail'. */
+  app?: { build: string } | 'fail';
 }
 
 type Calls = Record<string, [string, unknown][]>;
@@ -97,6 +99,15 @@ export function fakeShell(setup: ShellSetup, win: Window = window): void {
         if (token) setTimeout(() => (listeners.registration ?? []).forEach((fn) => fn({ value: token })), 0);
         return Promise.resolve();
       },
+    });
+  }
+  const app = setup.app;
+  if (app) {
+    plugins.App = plugin('App', {
+      getInfo: () =>
+        app === 'fail'
+          ? Promise.reject(new Error('not available'))
+          : Promise.resolve({ name: 'Дорвик', id: 'app.dorvik.passenger', build: app.build, version: '2.0' }),
     });
   }
   const native = setup.native ?? true;
