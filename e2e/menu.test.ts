@@ -61,6 +61,11 @@ describe('side menu', () => {
     await openMenu(s.page);
     await s.page.locator('#mInstall').click();
     expect(await s.page.locator('#menu.open').count()).toBe(0);
+    // In a desktop browser without a held install prompt the entry explains how to install.
+    await s.page.locator('#cfModal.open').waitFor();
+    expect(await s.page.locator('#cfTitle').textContent()).toBe('📲 Установка приложения');
+    await s.page.locator('#cfOk').click();
+    await s.page.locator('#cfModal:not(.open)').waitFor({ state: 'attached' });
     // The dimmed background closes it too.
     await openMenu(s.page);
     await s.page.mouse.click(390, 400);

@@ -3,7 +3,8 @@
 import type { User } from 'firebase/auth';
 import { auth, db, fb } from '../core/backend';
 import { KEYS } from '../core/keys';
-import { showErr, toast } from '../core/messages';
+import { byId, setText } from '../core/dom';
+import { hideErr, showErr, toast } from '../core/messages';
 import { ME, setMe, setMyDoc, type UserProfile } from '../core/session';
 import { show } from '../core/screens';
 import { store } from '../core/store';
@@ -40,6 +41,7 @@ export async function onLogin(user: User): Promise<void> {
       return;
     }
     setMyDoc(data);
+    backOnline();
     // The main screen needs the map widget; its chunk may still be on the way.
     if (!hasMapLib()) {
       show('scrLoad');
@@ -48,7 +50,46 @@ export async function onLogin(user: User): Promise<void> {
     enterMain();
   } catch (e) {
     showErr(e instanceof Error ? e.message : String(e));
+    if (offline(e)) retryOnline(user);
   }
+}
+
+/** The backend could not be reached: the device has no network, or the backend says it is unavailable. */
+function offline(e: unknown): boolean {
+  return !navigator.onLine || (e as { code?: unknown } | null)?.code === 'unavailable';
+}
+
+const RETRY_MS = 5000;
+/** Stops the pending new try of an entry that found no network; set while the loading screen says so. */
+let _retry: (() => void) | null = null;
+
+/**
+ * A sign-in remembered from an earlier run, started without network: the loading screen says so, and the entry
+ * is tried again when the device is back on line, or a few seconds later (a network can come back unannounced).
+ */
+function retryOnline(user: User): void {
+  setText('loadNote', 'Нет соединения с интернетом');
+  _retry?.();
+  const again = (): void => {
+    stop();
+    if (ME === user) void onLogin(user);
+    else setText('loadNote', '');
+  };
+  const t = setTimeout(again, RETRY_MS);
+  window.addEventListener('online', again);
+  const stop = (): void => {
+    clearTimeout(t);
+    window.removeEventListener('online', again);
+    _retry = null;
+  };
+  _retry = stop;
+}
+
+/** The entry went through after trying again: the note and the failure it reported are over. */
+function backOnline(): void {
+  if (!byId('loadNote')?.textContent) return;
+  setText('loadNote', '');
+  hideErr();
 }
 
 /** The one entry into the main screen, run at every admitted sign-in: each row of the wiring in turn. */
