@@ -181,6 +181,43 @@ describe('npm start', () => {
     expect(javaOnPort(fsPort)).toBe(false);
   }, 120000);
 
+  it('with --prod serves a production build on the same stack, with the same ready lines', async () => {
+    const [port, fsPort] = await Promise.all([freePort(), freePort()]);
+    const child = spawn('npm', ['start', '--', '--empty', '--offline', '--prod'], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: String(port), FIRESTORE_PORT: String(fsPort) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const exited = new Promise<[number | null, string | null]>((r) =>
+      child.once('exit', (code, sig) => r([code, sig])),
+    );
+    const out = await output(child, /Ctrl-C stops everything/, 90000);
+    expect(out).toContain(`Client: http://127.0.0.1:${port}/`);
+    expect(out).toMatch(/^Service: http:\/\/127\.0\.0\.1:\d+\/$/m);
+    expect(out).toMatch(/^Fallback: http:\/\/127\.0\.0\.1:\d+\/$/m);
+    expect(out).toMatch(/^Push messages: .+push\.jsonl$/m);
+    expect(out).toMatch(new RegExp(`^FIRESTORE_EMULATOR_HOST=127\\.0\\.0\\.1:${fsPort}$`, 'm'));
+    expect(out).toMatch(/^FIREBASE_AUTH_EMULATOR_HOST=127\.0\.0\.1:\d+$/m);
+
+    // The built page with its hashed files, the build label and the worker, compressed as a host would send them.
+    const page = await fetch(`http://127.0.0.1:${port}/`, { headers: { 'accept-encoding': 'gzip' } });
+    expect(await page.text()).toMatch(/<script type="module" crossorigin src="\/assets\/index-[\w-]+\.js"><\/script>/);
+    const version = (await (await fetch(`http://127.0.0.1:${port}/version.json`)).json()) as { v: string };
+    expect(version.v).toMatch(/^2\.\w+$/);
+    expect((await fetch(`http://127.0.0.1:${port}/sw.js`)).status).toBe(200);
+    const manifest = (await (await fetch(`http://127.0.0.1:${port}/manifest.webmanifest`)).json()) as {
+      display: string;
+      icons: { purpose: string }[];
+    };
+    expect(manifest.display).toBe('standalone');
+    expect(manifest.icons.map((i) => i.purpose)).toContain('maskable');
+
+    child.kill('SIGTERM');
+    expect(await exited).toEqual([0, null]);
+    expect(await answers(`http://127.0.0.1:${port}/`)).toBe(false);
+    expect(javaOnPort(fsPort)).toBe(false);
+  }, 120000);
+
   it('says what to install when Java is missing', async () => {
     const child = spawn(
       process.execPath,

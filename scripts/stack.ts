@@ -138,14 +138,22 @@ async function buildInto(outDir: string, vars: Record<string, string>): Promise<
   );
 }
 
-/** Serves a production build with `vite preview`; answers its closer. */
+/**
+ * Serves a production build with `vite preview`; answers its closer. The preview server would exit the process
+ * on SIGTERM (or when standard input ends) by itself, cutting short the stop of everything else; the launcher
+ * handles those itself, so the listeners it adds are taken off again.
+ */
 async function serveBuild(outDir: string, port: number): Promise<() => Promise<void>> {
+  const before = new Set(process.listeners('SIGTERM'));
+  const stdinBefore = new Set(process.stdin.listeners('end'));
   const srv: PreviewServer = await preview({
     root: ROOT,
     logLevel: 'warn',
     build: { outDir },
     preview: { host: '127.0.0.1', port, strictPort: true },
   });
+  for (const l of process.listeners('SIGTERM')) if (!before.has(l)) process.off('SIGTERM', l);
+  for (const l of process.stdin.listeners('end')) if (!stdinBefore.has(l)) process.stdin.off('end', l as () => void);
   return () => srv.close();
 }
 
