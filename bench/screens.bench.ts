@@ -78,6 +78,21 @@ export default async function screens(): Promise<void> {
     }
     printLh('main screen (a signed-in passenger, nothing cached)', main);
 
+    // A passenger who has been here before: the worker serves the shell it kept (the HTTP cache is emptied still).
+    await page.goto(url);
+    await page.locator('#scrMain').waitFor();
+    await page.waitForFunction(
+      async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
+    );
+    const kept: LhFigures[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const cdp = await ctx.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.detach();
+      kept.push(await lighthouseRun(url, chrome.port, true));
+    }
+    printLh('main screen (a signed-in passenger, the shell kept by the worker)', kept);
+
     const inp: InpFigures[] = [];
     for (let i = 0; i < RUNS; i++) {
       await page.goto(url);

@@ -41,7 +41,9 @@ export function firstScreen(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, ctx) {
+        // Only the client's page; benchmark pages built with the same configuration are left as they are.
+        if (ctx.path !== '/index.html') return html;
         const sheet = /\s*<link rel="stylesheet"[^>]*href="\/assets\/index-[^"]+\.css"[^>]*>/.exec(html);
         if (!sheet || !html.includes(STYLESHEET_MARK))
           throw new Error('The page has no stylesheet link or no place marked for it');
