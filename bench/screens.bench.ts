@@ -8,6 +8,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { freePort } from '../scripts/proc';
 import { ACCOUNT_DOMAIN, startStack } from '../scripts/stack';
+import { PAINT_LOG, appliedRun, type AppliedFigures } from './screens/applied';
 import { startChrome } from './screens/chrome';
 import { EVENT_LOG, interactions, type InpFigures } from './screens/inp';
 import { lighthouseRun, type LhFigures } from './screens/lighthouse';
@@ -27,6 +28,11 @@ function printLh(title: string, runs: LhFigures[]): void {
       `   score ${m('score')}   FCP ${s(m('fcp'))}`,
   );
   console.log(`    runs, LCP: ${runs.map((r) => s(r.lcp)).join(', ')}; largest paint: ${runs[0]!.lcpElement}`);
+}
+
+function printApplied(title: string, screen: string, runs: AppliedFigures[]): void {
+  const m = (k: keyof AppliedFigures): string => s(median(runs.map((r) => r[k])));
+  console.log(`  ${title}: first paint ${m('fcp')}, largest paint ${m('lcp')}, ${screen} shown at ${m('screen')}`);
 }
 
 /** Forgets the worker, its caches and the HTTP cache, keeping the sign-in: a passenger's phone after a new build. */
@@ -92,6 +98,28 @@ export default async function screens(): Promise<void> {
       kept.push(await lighthouseRun(url, chrome.port, true));
     }
     printLh('main screen (a signed-in passenger, the shell kept by the worker)', kept);
+
+    console.log('Applied throttling (150 ms a request, 1.6 Mbps, CPU ×4), what the page reports; medians of three:');
+    const fresh = await browser.newContext({ viewport: { width: 412, height: 823 }, serviceWorkers: 'block' });
+    const first = await fresh.newPage();
+    await first.addInitScript(PAINT_LOG);
+    const signInApplied: AppliedFigures[] = [];
+    for (let i = 0; i < RUNS; i++) signInApplied.push(await appliedRun(first, url, 'scrAuth', () => Promise.resolve()));
+    await fresh.close();
+    printApplied('sign-in screen, first visit', 'sign-in form', signInApplied);
+    await page.addInitScript(PAINT_LOG);
+    const mainApplied: AppliedFigures[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await coldShell(page, origin);
+      mainApplied.push(
+        await appliedRun(page, url, 'scrMain', () =>
+          page.waitForFunction(() => document.querySelectorAll('img.leaflet-tile-loaded').length >= 4, null, {
+            timeout: 60000,
+          }),
+        ),
+      );
+    }
+    printApplied('main screen, a signed-in passenger, nothing cached', 'main screen', mainApplied);
 
     const inp: InpFigures[] = [];
     for (let i = 0; i < RUNS; i++) {
