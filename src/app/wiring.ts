@@ -7,6 +7,8 @@ import { addBackStep } from '../core/backGuard';
 import { removeEl } from '../core/dom';
 import { bindSurfaces } from '../core/messages';
 import { addLayerCloser, show } from '../core/screens';
+import { bindChat, setChatList } from '../orders/chat';
+import { HIST } from '../orders/state';
 import { stopDrivers, subDrivers, bindCars } from '../places/cars';
 import { locate } from '../places/location';
 import { bindMapButtons, openMainMap } from '../places/mainMap';
@@ -74,6 +76,8 @@ export const WIRING: readonly Subsystem[] = [
       paintRules();
     },
   },
+  // The chat finds its orders among the passenger's orders, which the orders query keeps.
+  { name: 'order chat', hook: () => setChatList(() => HIST), bind: bindChat },
   {
     name: 'side menu and profile',
     bind: () => {
