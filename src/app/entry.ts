@@ -6,6 +6,7 @@ import { KEYS } from '../core/keys';
 import { showErr, toast } from '../core/messages';
 import { ME, setMe, setMyDoc, type UserProfile } from '../core/session';
 import { store } from '../core/store';
+import { setActive } from '../orders/state';
 import { createUserDoc } from './userDoc';
 import { WIRING } from './wiring';
 
@@ -54,4 +55,5 @@ export function cleanup(): void {
   for (const s of WIRING) s.leave?.();
   setMe(null);
   setMyDoc(null);
+  setActive(null);
 }

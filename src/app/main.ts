@@ -5,8 +5,7 @@ import { installErrHandlers } from '../core/messages';
 import { store } from '../core/store';
 import { boot, loadLibs } from './boot';
 import '../styles/app.css';
-// The page already holds elements of the orders and alerts, whose modules will import these themselves.
-import '../styles/orders.css';
+// The page already holds elements of the alerts, whose modules will import this themselves.
 import '../styles/alerts.css';
 
 // In this order: the native copy-back (nobody waits), the failure handlers, then the hooks that later

@@ -4,6 +4,7 @@
 // A subsystem built later joins by adding its row where its steps belong.
 
 import { addBackStep } from '../core/backGuard';
+import { openMissedWindow } from '../alerts/missed';
 import { removeEl } from '../core/dom';
 import { bindSurfaces } from '../core/messages';
 import { addLayerCloser, show } from '../core/screens';
@@ -20,6 +21,11 @@ import { buildOptChips, buildSvcChips } from '../pricing/chips';
 import { bindOrderForm, updatePrice } from '../pricing/orderForm';
 import { paintPriceDoc, paintRules } from '../pricing/priceList';
 import { bindSheet } from '../pricing/sheet';
+import { bindOrderButtons } from '../orders/booking';
+import { showMissedPassenger } from '../orders/missedPassenger';
+import { stopDriverPos } from '../orders/orderMap';
+import { bindPanel, paintActive } from '../orders/panel';
+import { stopOrders, subOrders } from '../orders/track';
 import { unwatchCommon, watchCommon, type RefKind } from '../reference/reference';
 import { bindMenu, paintMe } from './menu';
 import { bindProfile } from './profile';
@@ -54,7 +60,23 @@ export const WIRING: readonly Subsystem[] = [
   },
   { name: 'user document', enter: subUser, leave: stopUser },
   { name: 'reference data', enter: () => watchCommon(onReference), leave: unwatchCommon },
-  // The missed-events window and its replay join here, then the passenger's orders.
+  {
+    name: "missed events and the passenger's orders",
+    bind: () => {
+      bindPanel();
+      bindOrderButtons();
+    },
+    enter: () => {
+      // A panel left from an earlier sign-in must not show through before the first delivery.
+      paintActive();
+      openMissedWindow(showMissedPassenger);
+      subOrders();
+    },
+    leave: () => {
+      stopOrders();
+      stopDriverPos();
+    },
+  },
   { name: 'cars on line', bind: bindCars, enter: subDrivers, leave: stopDrivers },
   {
     name: 'order form',

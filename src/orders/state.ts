@@ -21,3 +21,10 @@ export function setSched(o: Order | null): void {
 export function setActive(o: Order | null): void {
   ACTIVE = o;
 }
+
+/** The passenger put the booking out of the panel ("🚕 Обычный заказ"); a tap on the booking line brings it back. */
+export let _schedHidden = false;
+
+export function setSchedHidden(hidden: boolean): void {
+  _schedHidden = hidden;
+}

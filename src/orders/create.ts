@@ -1,0 +1,186 @@
+// Placing an order now or a booking: the checks, the record written, the one batch that also lowers the bonus
+// balance; and the client's backup release of a booking whose time has come.
+
+import { db, fb } from '../core/backend';
+import { byId } from '../core/dom';
+import { dmy, num, roundHalfUp, str, tsDate } from '../core/format';
+import { askConfirm, toast } from '../core/messages';
+import { ME, MYDOC } from '../core/session';
+import { APP_VER } from '../core/settings';
+import { hasCoords, type GeoPoint, type TripPoint } from '../core/types';
+import { ensureNotifyPerm, pushEvent } from '../alerts/push';
+import { sndOk } from '../alerts/sound';
+import { say } from '../alerts/voice';
+import { openPicker } from '../places/picker';
+import { FROM, STOP, TO } from '../places/tripPoints';
+import { formChoice, resetAfterOrder, updatePrice, type FormChoice } from '../pricing/orderForm';
+import { SERVICES } from '../pricing/price';
+import { hav } from '../reference/geometry';
+import { openChat } from './chat';
+import { ACTIVE, HIST, SCHED } from './state';
+import type { Order } from './types';
+import { driverOf, flag, isActiveStatus } from './vocab';
+
+/** Bookings this client is releasing: not before this moment (milliseconds) is it tried again. */
+const _releasing = new Map<string, number>();
+/** A little under the tick's period, so that the next tick tries again. */
+const RETRY_AFTER_MS = 25_000;
+let _creating = false;
+
+/** The first order (newest first) whose no-show compensation the driver has not confirmed. */
+export function noShowDebt(): Order | null {
+  return HIST.find((o) => flag(o.noShow) && !flag(o.noShowPaid)) ?? null;
+}
+
+export function hasBooking(): boolean {
+  return HIST.some((o) => o.status === 'scheduled');
+}
+
+const orNull = (v: number | null | undefined): number | null => (typeof v === 'number' ? v : null);
+
+/** What the passenger is about to order: the form's choices, the trip points and the user document. */
+export interface OrderInput {
+  uid: string;
+  name: string;
+  phone: string;
+  balance: number;
+  from: GeoPoint & TripPoint;
+  stop: TripPoint | null;
+  to: TripPoint | null;
+  form: FormChoice & { quote: NonNullable<FormChoice['quote']> };
+  schedAt: Date | null;
+}
+
+/** The new order's fields; `createdAt` is the caller's server time. */
+export function orderRecord(i: OrderInput, createdAt: unknown): Record<string, unknown> {
+  const q = i.form.quote;
+  const to = i.to;
+  return {
+    passengerId: i.uid,
+    passengerName: i.name,
+    passengerPhone: i.phone,
+    from: { lat: i.from.lat, lng: i.from.lng, addr: i.from.addr },
+    to: to ? { lat: orNull(to.lat), lng: orNull(to.lng), addr: to.addr, zoneId: to.zoneId ?? null } : null,
+    stops: i.stop ? [{ lat: orNull(i.stop.lat), lng: orNull(i.stop.lng), addr: i.stop.addr }] : [],
+    service: i.form.service,
+    opts: { ...i.form.opts },
+    hours: i.form.service === 'hourly' ? i.form.hours : null,
+    comment: i.form.comment,
+    payMethod: i.form.payMethod,
+    payBonuses: spentBonuses(i),
+    price: { total: q.total, pfx: q.pfx, night: q.night, det: [...q.det], zoneName: q.zoneName },
+    distKm: hasCoords(to) ? roundHalfUp(hav(i.from, to) * 10) / 10 : null,
+    status: i.schedAt ? 'scheduled' : 'new',
+    scheduledAt: i.schedAt,
+    createdAt,
+    ver: APP_VER,
+  };
+}
+
+/** None for a booking; otherwise the slider's amount, at most the balance rounded down. */
+export function spentBonuses(i: Pick<OrderInput, 'balance' | 'schedAt' | 'form'>): number {
+  if (i.schedAt) return 0;
+  return Math.max(0, Math.min(i.form.bonus, Math.floor(i.balance)));
+}
+
+function debtDialog(debt: Order): void {
+  askConfirm(
+    'Заказы недоступны',
+    `За невыход к машине ${dmy(debt.createdAt)} начислена компенсация водителю ${num(debt.noShowFee)} ₽. Передайте её водителю (наличными или переводом) — он подтвердит получение в чате, и заказы откроются.`,
+    '💬 Открыть чат',
+    () => openChat(debt, 'p'),
+  );
+}
+
+/** Order now with null, a booking with its moment. The button stays disabled while the batch is written. */
+export async function createOrder(schedAt: Date | null): Promise<void> {
+  ensureNotifyPerm();
+  if (_creating) return;
+  const debt = noShowDebt();
+  if (debt) return debtDialog(debt);
+  if (!schedAt && ACTIVE && isActiveStatus(ACTIVE.status)) return toast('У вас уже есть активный заказ');
+  if (schedAt && hasBooking()) return toast('У вас уже есть активная бронь');
+  const from = FROM;
+  if (!hasCoords(from)) {
+    toast('Укажите точку подачи (Откуда)');
+    return openPicker('from');
+  }
+  const form0 = formChoice();
+  if (SERVICES[form0.service].needsTo && !TO) {
+    toast('Укажите, куда поедем');
+    return openPicker('to');
+  }
+  if (!form0.quote) updatePrice();
+  const form = formChoice();
+  const quote = form.quote;
+  if (!quote) return toast('Не удалось рассчитать цену');
+  const uid = ME?.uid;
+  if (!uid) return;
+
+  const btn = byId<HTMLButtonElement>('orderBtn');
+  _creating = true;
+  if (btn) btn.disabled = true;
+  try {
+    const F = fb();
+    const input: OrderInput = {
+      uid,
+      name: str(MYDOC?.name),
+      phone: str(MYDOC?.phone),
+      balance: num(MYDOC?.bonuses),
+      from,
+      stop: STOP,
+      to: TO,
+      form: { ...form, quote },
+      schedAt,
+    };
+    const spent = spentBonuses(input);
+    const ref = F.doc(F.collection(db(), 'orders'));
+    const batch = F.writeBatch(db());
+    batch.set(ref, orderRecord(input, F.serverTimestamp()));
+    // The rules take a lowered balance only as a value, never as an increment.
+    if (spent > 0) batch.update(F.doc(db(), 'users', uid), { bonuses: Math.max(0, Math.floor(input.balance) - spent) });
+    try {
+      await batch.commit();
+    } catch (e) {
+      toast(`Не удалось создать заказ: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    sndOk();
+    ensureNotifyPerm();
+    pushEvent('new', ref.id);
+    resetAfterOrder();
+    if (schedAt) {
+      toast('🕒 Бронь создана');
+      say('Бронь создана. Мы уведомим, когда водитель её примет.', 400);
+    }
+  } finally {
+    _creating = false;
+    if (btn) btn.disabled = false;
+  }
+}
+
+/**
+ * Backs up the service's job: a booking due without a driver becomes an order now. A refused write brings a
+ * delivery that undoes it; waiting for the next tick after a failure keeps that from turning into a loop.
+ */
+export function schedTick(): void {
+  const s = SCHED;
+  if (!s || s.status !== 'scheduled' || driverOf(s)) return;
+  const at = tsDate(s.scheduledAt);
+  const now = Date.now();
+  if (!at || now < at.getTime() || now < (_releasing.get(s.id) ?? 0)) return;
+  const id = s.id;
+  _releasing.set(id, Infinity);
+  try {
+    const F = fb();
+    F.updateDoc(F.doc(db(), 'orders', id), { status: 'new' }).then(
+      () => {
+        _releasing.delete(id);
+        pushEvent('new', id);
+      },
+      () => _releasing.set(id, Date.now() + RETRY_AFTER_MS),
+    );
+  } catch {
+    _releasing.set(id, Date.now() + RETRY_AFTER_MS);
+  }
+}

@@ -1,0 +1,238 @@
+// The active-order panel: the shown order in place of the order form, with its state, driver, waiting,
+// cancellation, rating and map layers; the booking line above the form; and the collapsed sheet line's source.
+
+import { db, fb } from '../core/backend';
+import { byId, h, onClick, setHidden, setText } from '../core/dom';
+import { dmy, num, rub, str, timeHM } from '../core/format';
+import { setBadge, toast } from '../core/messages';
+import { setMiniOrderSource, updateSheetMini, type MiniOrder } from '../pricing/sheet';
+import '../styles/orders.css';
+import { cancelActive } from './cancel';
+import { chatUnread, openChat } from './chat';
+import { clearOrderLayers, drawOrderMap, paintEta, stopDriverPos, subDriverPos } from './orderMap';
+import { ACTIVE, SCHED, setActive, setSchedHidden } from './state';
+import type { Order } from './types';
+import { paintWaitBox, waitTick } from './waiting';
+import {
+  driverOf,
+  etaOf,
+  flag,
+  hasPrice,
+  isActiveStatus,
+  isStatus,
+  orderTotal,
+  payLabel,
+  pfxText,
+  pointOf,
+  reqState,
+  ST,
+  stopsOf,
+  waitSumTxt,
+  type Status,
+} from './vocab';
+
+const WAIT_TICK_MS = 1000;
+const PENDING_SUB = 'Запрос отмены отправлен — ждём решения водителя. Можно позвонить ему напрямую.';
+
+/** The chosen number of stars; it carries over to the next rating. */
+let rateVal = 0;
+let _waitTimer: ReturnType<typeof setInterval> | null = null;
+
+export function setActiveOrder(o: Order | null): void {
+  setActive(o);
+  paintActive();
+}
+
+function cancelledSub(o: Order): string {
+  let s = 'Заказ отменён';
+  if (num(o.cancelFee)) s += ` · оплата за подачу ${rub(o.cancelFee)}`;
+  if (flag(o.noShow) && !flag(o.noShowPaid)) s += ` · компенсация водителю ${num(o.noShowFee)} ₽`;
+  const reason = str(o.cancelReason);
+  if (reason) s += ` · ${reason}`;
+  return s;
+}
+
+function subtitle(o: Order, s: Status): string {
+  switch (s) {
+    case 'scheduled':
+      return driverOf(o)
+        ? `Бронь принята водителем — подача к ${timeHM(o.scheduledAt)}`
+        : 'Водитель ещё не назначен — уведомим о принятии брони';
+    case 'new':
+      return 'Ищем свободного водителя — обычно это занимает 1–3 минуты';
+    case 'accepted':
+      return flag(o.queued)
+        ? `Водитель занят и приедет через ~${etaOf(o)} мин. Не хотите ждать — откажитесь без штрафа.`
+        : 'Водитель уже в пути к вам';
+    case 'arrived':
+      return 'Выходите — водитель ожидает у точки подачи';
+    case 'riding':
+      return 'Приятной поездки!';
+    case 'done':
+      return 'Спасибо, что выбрали Дорвик!';
+    case 'cancelled':
+      return cancelledSub(o);
+  }
+}
+
+function routeText(o: Order): string {
+  const stops = stopsOf(o)
+    .map((p) => ` → ➕${p.addr || 'заезд'}`)
+    .join('');
+  return `${pointOf(o.from)?.addr ?? ''}${stops} → ${pointOf(o.to)?.addr || '—'}`;
+}
+
+function paintDriverCard(o: Order, s: Status): void {
+  const did = driverOf(o);
+  const shown = !!did && s !== 'new';
+  setHidden('drvCard', !shown);
+  if (!shown) {
+    stopDriverPos();
+    return;
+  }
+  setText('drvName', str(o.driverName) || 'Водитель');
+  setText('drvCarTxt', str(o.driverCar));
+  const plate = str(o.driverPlate);
+  setText('drvPlate', plate);
+  setHidden('drvPlate', !plate);
+  // Only digits go into the dial link, whatever the document holds.
+  byId('drvCallBtn')?.setAttribute('href', `tel:+${str(o.driverPhone).replace(/\D/g, '')}`);
+  setBadge(byId('chatBadge'), chatUnread(o, 'p'));
+  if (isActiveStatus(s) && !flag(o.queued)) subDriverPos(did);
+  paintEta();
+}
+
+function cancelLabel(o: Order, s: Status): string {
+  if (s === 'scheduled') return 'Отменить бронь';
+  if (s === 'accepted' && flag(o.queued)) return 'Отказаться (без штрафа)';
+  if (reqState(o) === 'pending') return 'Ждём решения водителя…';
+  return s === 'new' ? 'Отменить заказ' : 'Запросить отмену';
+}
+
+function paintButtons(o: Order, s: Status): void {
+  const cancel = byId<HTMLButtonElement>('actCancel');
+  if (cancel) {
+    // The rules take no cancellation request once the trip is under way: the passenger calls the driver.
+    cancel.hidden = !((isActiveStatus(s) && s !== 'riding') || s === 'scheduled');
+    cancel.disabled = reqState(o) === 'pending';
+    cancel.textContent = cancelLabel(o, s);
+  }
+  const again = byId('actNew');
+  if (again) {
+    again.hidden = !(s === 'done' || s === 'cancelled' || s === 'scheduled');
+    again.textContent = s === 'scheduled' ? '🚕 Обычный заказ' : 'Новый заказ';
+  }
+  setHidden('rateBlock', !(s === 'done' && !num(o.rating)));
+}
+
+/** Repaints the sheet from the shown order: the panel when it is one of the seven statuses, else the form. */
+export function paintActive(): void {
+  const o = ACTIVE;
+  const on = !!o && isStatus(o.status);
+  setHidden('paneOrder', on);
+  setHidden('paneActive', !on);
+  updateSheetMini();
+  if (!o || !isStatus(o.status)) {
+    clearOrderLayers();
+    return;
+  }
+  const s = o.status;
+  const booking = s === 'scheduled';
+  setText(
+    'stTitle',
+    booking
+      ? `🕒 Бронь · ${dmy(o.scheduledAt)}`
+      : s === 'accepted' && flag(o.queued)
+        ? 'Водитель принял (занят)'
+        : ST[s],
+  );
+  setHidden('stPulse', !(booking || isActiveStatus(s)));
+  setText('stSub', reqState(o) === 'pending' ? PENDING_SUB : subtitle(o, s));
+  setText('actRoute', routeText(o));
+  const w = waitSumTxt(o);
+  setText('actPrice', `${pfxText(o)}${rub(orderTotal(o))}${w ? ` · ${w}` : ''}`);
+  setText('actPay', payLabel(o));
+  paintDriverCard(o, s);
+  paintWaitBox(o);
+  paintButtons(o, s);
+  drawOrderMap(o);
+}
+
+/** What the collapsed sheet line tells while the panel is on. */
+function miniOrder(): MiniOrder | null {
+  const o = ACTIVE;
+  if (!o || !isStatus(o.status)) return null;
+  return {
+    title: o.status === 'scheduled' ? '🕒 Бронь' : ST[o.status],
+    price: hasPrice(o) ? { pfx: pfxText(o), total: orderTotal(o) } : null,
+  };
+}
+
+/** The tappable line over the form while a booking exists and is not the shown order. */
+export function updateSchedInfo(): void {
+  const el = byId('schedInfo');
+  if (!el) return;
+  const s = SCHED;
+  el.hidden = !s || ACTIVE?.id === s.id;
+  if (!s || el.hidden) return;
+  const to = pointOf(s.to)?.addr ?? '';
+  const state = driverOf(s) ? 'водитель назначен' : 'ищем водителя';
+  el.replaceChildren('🕒 ', h('b', {}, `Бронь ${dmy(s.scheduledAt)}`), ` · ${to ? `${to} · ` : ''}${state} — открыть`);
+}
+
+/** "Новый заказ" / "🚕 Обычный заказ": the form comes back; a booking stays out of the panel until asked for. */
+function newOrder(): void {
+  if (ACTIVE?.status === 'scheduled') setSchedHidden(true);
+  setActiveOrder(null);
+  updateSchedInfo();
+}
+
+function showBooking(): void {
+  const s = SCHED;
+  if (!s) return;
+  setSchedHidden(false);
+  setActiveOrder(s);
+  updateSchedInfo();
+}
+
+function paintStars(): void {
+  for (const b of Array.from(document.querySelectorAll<HTMLElement>('#rateBlock .star'))) {
+    const on = Number(b.dataset.v) <= rateVal;
+    b.classList.toggle('on', on);
+    b.setAttribute('aria-pressed', String(on));
+  }
+}
+
+/** A failed write goes to the error bar through the handler of unhandled failures; the block stays. */
+async function sendRating(): Promise<void> {
+  const o = ACTIVE;
+  const btn = byId<HTMLButtonElement>('rateBtn');
+  if (!rateVal || !o || btn?.disabled) return;
+  if (btn) btn.disabled = true;
+  try {
+    const F = fb();
+    await F.updateDoc(F.doc(db(), 'orders', o.id), { rating: rateVal });
+    toast('Спасибо за оценку!');
+    setHidden('rateBlock', true);
+  } finally {
+    if (btn) btn.disabled = false;
+  }
+}
+
+export function bindPanel(): void {
+  setMiniOrderSource(miniOrder);
+  onClick('actNew', newOrder);
+  onClick('schedInfo', showBooking);
+  onClick('actCancel', cancelActive);
+  onClick('drvChatBtn', () => {
+    if (ACTIVE) openChat(ACTIVE, 'p');
+  });
+  for (const b of Array.from(document.querySelectorAll<HTMLElement>('#rateBlock .star'))) {
+    b.addEventListener('click', () => {
+      rateVal = Number(b.dataset.v) || 0;
+      paintStars();
+    });
+  }
+  onClick('rateBtn', () => void sendRating());
+  _waitTimer ??= setInterval(waitTick, WAIT_TICK_MS);
+}
