@@ -60,7 +60,8 @@ export function paintChatHead(o: Order): void {
   setText('chatSub', routeLine(o));
   const call = byId<HTMLAnchorElement>('chatCall');
   if (!call) return;
-  const phone = str(o.driverPhone).trim();
+  // Only digits go into the dial link, whatever the document holds.
+  const phone = str(o.driverPhone).replace(/\D/g, '');
   if (phone) call.href = `tel:+${phone}`;
   else call.removeAttribute('href');
   call.hidden = !phone;
