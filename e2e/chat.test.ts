@@ -104,7 +104,7 @@ describe('order chat', () => {
     await s.page.$eval('#chatMsgs', (b) => (b.scrollTop = b.scrollHeight));
     await driverSays(s.db, s.id, 'Последнее');
     await s.page.locator('#chatMsgs .msg', { hasText: 'Последнее' }).waitFor();
-    expect(await atEnd()).toBe(true);
+    await expect.poll(atEnd).toBe(true);
     await s.ctx.close();
   });
 

@@ -119,7 +119,7 @@ describe('paintChat', () => {
   it.each([
     ['within 80 px of the end: follows to the new end', 920, 1600],
     ['scrolled up further: stays where the reader is', 919, 919],
-  ])('%s', (_name, top, after) => {
+  ])('%s', async (_name, top, after) => {
     // 1500 px of content before the paint, 1600 px after it: the decision is taken on the layout before.
     layout(500, 1500);
     box().scrollTop = top;
@@ -128,6 +128,7 @@ describe('paintChat', () => {
       get: () => (box().childElementCount ? 1600 : 1500),
     });
     paintChat({ id: 'o1', chat: [{ s: 'd', n: 'Пётр', t: 'Ещё', at: AT1 }] });
+    await new Promise((r) => requestAnimationFrame(r));
     expect(box().scrollTop).toBe(after);
   });
 });

@@ -103,7 +103,22 @@ export function paintChat(o: Order): void {
     if (_p.tip) box.append(_p.tip);
   }
   _p.keys = keys;
-  if (keep) box.scrollTop = box.scrollHeight;
+  if (keep) scrollSoon(box);
+}
+
+let _scrollBox: HTMLElement | null = null;
+
+/**
+ * To the end at the next frame, before it is drawn: measuring the new content at once would lay out the whole
+ * list inside the paint, and the frame lays it out anyway.
+ */
+function scrollSoon(box: HTMLElement): void {
+  if (_scrollBox === box) return;
+  _scrollBox = box;
+  requestAnimationFrame(() => {
+    _scrollBox = null;
+    box.scrollTop = box.scrollHeight;
+  });
 }
 
 /** Scrolls the message area to its end. */

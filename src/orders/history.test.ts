@@ -20,6 +20,17 @@ import type { Order } from './types';
 const MAR5 = new Date(2025, 2, 5, 9, 7);
 const MAR6 = new Date(2025, 2, 6, 18, 30);
 const $ = (id: string): HTMLElement => document.getElementById(id)!;
+/** A painted line as the passenger reads it, part by part. */
+function shownLine(line: Element) {
+  const t = (sel: string): string | null => line.querySelector(sel)?.textContent ?? null;
+  return {
+    route: t('.hist-route'),
+    price: t('.hist-price'),
+    meta: t('.hist-meta'),
+    badges: Array.from(line.querySelectorAll('.hist-badges .hb')).map((b) => `${b.className}: ${b.textContent}`),
+    chat: t('.hist-chat'),
+  };
+}
 const kids = (id: string): string[] => Array.from($(id).children).map((el) => el.textContent ?? '');
 
 const DONE: Order = {
@@ -54,9 +65,13 @@ describe('a history line', () => {
         { s: 'p', at: 7 },
       ],
     });
-    const rows = Array.from(line.children).map((r) => Array.from(r.children).map((c) => c.textContent));
-    expect(rows).toEqual([['Лесная 5 → Вокзал', '230 ₽'], [], ['Завершён★ 4+12 🎁', '💬 Чат2']]);
-    expect(line.children[1]!.textContent).toBe('5 мар. 09:07 · 🚕 Поездка 🧳➕ · 💵 Наличные');
+    expect(shownLine(line)).toEqual({
+      route: 'Лесная 5 → Вокзал',
+      price: '230 ₽',
+      meta: '5 мар. 09:07 · 🚕 Поездка 🧳➕ · 💵 Наличные',
+      badges: ['hb hb-n: Завершён', 'hb hb-y: ★ 4', 'hb hb-g: +12 🎁'],
+      chat: '💬 Чат2',
+    });
     expect(line.querySelector('.hist-chat .badge-red')?.textContent).toBe('2');
   });
 
@@ -70,8 +85,7 @@ describe('a history line', () => {
     ],
     ['no price at all', { price: null }, 'Лесная 5 → Вокзал', '0 ₽'],
   ])('top row: %s', (_name, fields, route, price) => {
-    const top = histLine({ ...DONE, ...fields }).children[0]!;
-    expect([top.children[0]!.textContent, top.children[1]!.textContent]).toEqual([route, price]);
+    expect(shownLine(histLine({ ...DONE, ...fields }))).toMatchObject({ route, price });
   });
 
   it.each<[string, Partial<Order>, string]>([
@@ -178,6 +192,49 @@ describe('paintHistory', () => {
     $('histList').querySelector<HTMLElement>('.hist-chat')!.click();
     expect($('ovChat').classList.contains('open')).toBe(true);
     expect($('chatTitle').textContent).toBe(title);
+  });
+});
+
+describe('repainting the open page', () => {
+  const ids = (): string[] =>
+    Array.from($('histList').children).map(
+      (el) => el.querySelector('.hist-route')?.textContent ?? el.textContent ?? '',
+    );
+
+  it('keeps the lines that show the same, builds the changed ones in place, adds and drops lines', () => {
+    const line = (id: string, over: Partial<Order> = {}): Order => ({ ...DONE, id, from: { addr: id }, ...over });
+    setHist([line('a'), line('b'), line('c')]);
+    paintHistory();
+    const [a, b, c] = Array.from($('histList').children);
+    // A delivery brings new objects with the same content, and one changed order.
+    setHist([line('a'), line('b', { rating: 5 }), line('c')]);
+    paintHistory();
+    const now = Array.from($('histList').children);
+    expect([now[0] === a, now[1] === b, now[2] === c]).toEqual([true, false, true]);
+    expect(now[1]!.querySelector('.hist-badges')!.textContent).toBe('Завершён★ 5+12 🎁');
+
+    setHist([line('n'), line('a'), line('c')]);
+    paintHistory();
+    expect(ids()).toEqual(['n → Вокзал', 'a → Вокзал', 'c → Вокзал']);
+    expect($('histList').children[1]).toBe(a);
+    expect($('histList').children[2]).toBe(c);
+
+    setHist([]);
+    paintHistory();
+    expect(ids()).toEqual(['Поездок пока не было']);
+    setHist([line('a')]);
+    paintHistory();
+    expect(ids()).toEqual(['a → Вокзал']);
+  });
+
+  it('builds a line again when its unread count changes', () => {
+    const msg = { s: 'd', n: 'Пётр', t: 'Жду', at: 5 };
+    setHist([{ ...DONE, chat: [msg] }]);
+    paintHistory();
+    expect($('histList').querySelector('.hist-chat')!.textContent).toBe('💬 Чат1');
+    setHist([{ ...DONE, chat: [msg], chatReadP: 10 }]);
+    paintHistory();
+    expect($('histList').querySelector('.hist-chat')!.textContent).toBe('💬 Чат');
   });
 });
 

@@ -5,7 +5,7 @@ import { byId, h } from '../core/dom';
 import { dmy, num, rub } from '../core/format';
 import { isOpen } from '../core/screens';
 import { svcLabel } from '../pricing/price';
-import { chatBadgeHtml, chatFind, openChat } from './chat';
+import { chatBadgeHtml, chatFind, chatUnread, openChat } from './chat';
 import { routeLine } from './chatState';
 import { HIST } from './state';
 import type { Order } from './types';
@@ -34,43 +34,138 @@ export function histBadges(o: Order): [string, string][] {
   return out;
 }
 
-function chatButton(o: Order): HTMLElement {
-  const btn = h('button', { type: 'button', class: 'btn btn-ghost hist-chat' }, '💬 Чат', chatBadgeHtml(o, 'p'));
-  // The order as the list holds it now, else the one this line was painted from.
-  btn.addEventListener('click', () => openChat(chatFind(o.id) ?? o, 'p'));
-  return btn;
+/** What one line shows; equal data means the painted line can stay. */
+interface LineData {
+  route: string;
+  price: string;
+  meta: string;
+  badges: [string, string][];
+  /** The unread count of the chat button, or -1 without a driver (no button). */
+  chat: number;
+}
+
+function lineData(o: Order): LineData {
+  return {
+    route: routeLine(o),
+    price: `${pfxText(o)}${rub(orderTotal(o))}`,
+    meta: histMeta(o),
+    badges: histBadges(o),
+    chat: driverOf(o) ? chatUnread(o, 'p') : -1,
+  };
+}
+
+const sigOf = (d: LineData): string =>
+  [d.route, d.price, d.meta, d.chat, ...d.badges.map(([t, c]) => `${c}:${t}`)].join('\u0001');
+
+/**
+ * A line's structure, built once and cloned for every order (cloning is much cheaper than building), with an
+ * empty text in each place that shows a value: route, price, meta, badges [status], and the chat button.
+ * The line is a grid, so that its rows need no elements of their own.
+ */
+let _tpl: { plain: HTMLElement; withChat: HTMLElement; badge: HTMLElement } | null = null;
+
+function parts(): { plain: HTMLElement; withChat: HTMLElement; badge: HTMLElement } {
+  if (!_tpl) {
+    const badge = h('span', { class: 'hb' }, '');
+    const plain = h(
+      'div',
+      { class: 'hist-item' },
+      h('b', { class: 'hist-route' }, ''),
+      h('span', { class: 'hist-price' }, ''),
+      h('div', { class: 'hist-meta' }, ''),
+      h('div', { class: 'hist-badges' }, badge.cloneNode(true)),
+    );
+    const withChat = plain.cloneNode(true) as HTMLElement;
+    withChat.appendChild(h('button', { type: 'button', class: 'btn btn-ghost hist-chat' }, '💬 Чат'));
+    _tpl = { plain, withChat, badge };
+  }
+  return _tpl;
+}
+
+const setData = (el: Node, text: string): void => {
+  (el.firstChild as Text).data = text;
+};
+
+/** Every value from the document goes in as text. */
+function buildLine(o: Order, d: LineData): HTMLElement {
+  const p = parts();
+  const line = (d.chat >= 0 ? p.withChat : p.plain).cloneNode(true) as HTMLElement;
+  const route = line.firstChild!;
+  const price = route.nextSibling!;
+  const meta = price.nextSibling!;
+  const badges = meta.nextSibling!;
+  setData(route, d.route);
+  setData(price, d.price);
+  setData(meta, d.meta);
+  d.badges.forEach(([text, cls], i) => {
+    const b = (i ? badges.appendChild(p.badge.cloneNode(true)) : badges.firstChild!) as HTMLElement;
+    b.className = `hb hb-${cls || 'n'}`;
+    setData(b, text);
+  });
+  if (d.chat >= 0) {
+    const btn = badges.nextSibling as HTMLElement;
+    btn.setAttribute('data-oid', o.id);
+    const count = chatBadgeHtml(o, 'p');
+    if (count) btn.appendChild(count);
+  }
+  return line;
 }
 
 export function histLine(o: Order): HTMLElement {
-  return h(
-    'div',
-    { class: 'hist-item' },
-    h(
-      'div',
-      { class: 'hist-top' },
-      h('b', { class: 'hist-route' }, routeLine(o)),
-      h('span', { class: 'hist-price' }, `${pfxText(o)}${rub(orderTotal(o))}`),
-    ),
-    h('div', { class: 'hist-meta' }, histMeta(o)),
-    h(
-      'div',
-      { class: 'hist-bottom' },
-      h(
-        'div',
-        { class: 'hist-badges' },
-        ...histBadges(o).map(([t, c]) => h('span', { class: `hb hb-${c || 'n'}` }, t)),
-      ),
-      driverOf(o) ? chatButton(o) : null,
-    ),
-  );
+  return buildLine(o, lineData(o));
 }
 
+/** The lines of the last paint by order id, with what they show and the order they were painted from. */
+let _lines = new Map<string, { sig: string; el: HTMLElement; o: Order }>();
+
+/** A line's "💬 Чат": the order as the list holds it now, else the one that line was painted from. */
+function onListClick(ev: Event): void {
+  const btn = ev.target instanceof Element ? ev.target.closest<HTMLElement>('.hist-chat') : null;
+  const id = btn?.getAttribute('data-oid');
+  if (!id) return;
+  const o = chatFind(id) ?? _lines.get(id)?.o;
+  if (o) openChat(o, 'p');
+}
+
+/**
+ * Paints the list from HIST. The page repaints at every delivery while open, so a line whose content is
+ * unchanged stays as it is, and only the lines that changed are built again.
+ */
 export function paintHistory(): void {
   const list = byId('histList');
   if (!list) return;
-  list.replaceChildren(
-    ...(HIST.length ? HIST.map(histLine) : [h('p', { class: 'list-empty' }, 'Поездок пока не было')]),
-  );
+  // The same listener is added only once.
+  list.addEventListener('click', onListClick);
+  if (!HIST.length) {
+    _lines = new Map();
+    list.replaceChildren(h('p', { class: 'list-empty' }, 'Поездок пока не было'));
+    return;
+  }
+  const next = new Map<string, { sig: string; el: HTMLElement; o: Order }>();
+  let at = list.firstChild;
+  for (const o of HIST) {
+    const d = lineData(o);
+    const sig = sigOf(d);
+    const old = _lines.get(o.id);
+    const keep = old && old.sig === sig && old.el.parentNode === list && !next.has(o.id);
+    const el = keep ? old.el : buildLine(o, d);
+    next.set(o.id, { sig, el, o });
+    if (el === at) {
+      at = at.nextSibling;
+    } else if (old && old.el === at) {
+      // A changed line takes its old place.
+      list.replaceChild(el, at);
+      at = el.nextSibling;
+    } else {
+      list.insertBefore(el, at);
+    }
+  }
+  while (at) {
+    const gone = at;
+    at = at.nextSibling;
+    gone.remove();
+  }
+  _lines = next;
 }
 
 /** Whether the history page is open, so that every delivery of the orders repaints it. */
