@@ -1,5 +1,6 @@
 import { execSync } from 'node:child_process';
 import { defineConfig } from 'vite';
+import { workerPlugin } from './scripts/swBuild.js';
 
 function shortHash(): string {
   try {
@@ -16,6 +17,7 @@ process.env.VITE_APP_VER ||= `2.${shortHash()}`;
 
 export default defineConfig({
   appType: 'mpa',
+  plugins: [workerPlugin()],
   build: {
     target: 'es2022',
     sourcemap: true,

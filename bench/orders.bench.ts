@@ -1,5 +1,5 @@
-// Painting the open trip history and a long chat, timed in Chromium on a production build of a small page
-// (bench/orders/) that runs the client's own modules over generated orders. Medians of repeated runs.
+// One delivery of the passenger's orders with 1 000 orders in the history (rebuild, diff, choose and paint),
+// timed in Chromium on a production build of a small page (bench/orders/). Median of repeated deliveries.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,10 +11,9 @@ import { freePort } from '../scripts/proc';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
-const ms = (n: number): string => `${n.toFixed(2)} ms`.padStart(9);
-
 export default async function orders(): Promise<void> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvik-bench-orders-'));
+  // No outside services in the page: the route is drawn straight, the backend is not there.
   const saved = Object.entries(process.env).filter(([k]) => k.startsWith('VITE_'));
   for (const [k] of saved) process.env[k] = '';
   let server: Awaited<ReturnType<typeof preview>> | null = null;
@@ -37,22 +36,14 @@ export default async function orders(): Promise<void> {
       build: { outDir },
       preview: { host: '127.0.0.1', port, strictPort: true },
     });
-    const page = await browser.newPage({ viewport: { width: 840, height: 820 } });
+    const page = await browser.newPage({ viewport: { width: 400, height: 820 } });
     await page.goto(`http://127.0.0.1:${port}/bench/orders/index.html`);
-    await page.waitForFunction(() => 'benchOrders' in window);
-
-    console.log('paintHistory, the open page (target < 8 ms with 1 000 orders):');
-    for (const n of [100, 1000]) {
-      const r = await page.evaluate((count) => window.benchOrders.history(count), n);
-      console.log(`  ${`${n} orders, on opening`.padEnd(30)} ${ms(r.open)}   (+ layout ${ms(r.layout).trim()})`);
-      console.log(`  ${`${n} orders, at a delivery`.padEnd(30)} ${ms(r.delivery)}`);
-    }
-    console.log('paintChat (target < 8 ms with 500 messages):');
-    for (const n of [100, 500]) {
-      const r = await page.evaluate((count) => window.benchOrders.chat(count), n);
-      console.log(`  ${`${n} messages, whole`.padEnd(30)} ${ms(r.whole)}   (+ layout ${ms(r.layout).trim()})`);
-      console.log(`  ${`${n} messages, one more`.padEnd(30)} ${ms(r.append)}`);
-    }
+    await page.evaluate(() => window.ordersBench.ready);
+    const r = await page.evaluate(() => window.ordersBench.delivery());
+    if (r.shown !== 'now') throw new Error(`the benchmark's active order is not shown (${r.shown || 'none'})`);
+    console.log('Orders delivery, 1 000 orders in the history (target < 4 ms):');
+    const ms = (n: number): string => `${n.toFixed(2)} ms`.padStart(9);
+    console.log(`  rebuild, diff, choose and paint ${ms(r.median)}   (mean ${ms(r.mean).trim()})`);
   } finally {
     for (const [k, v] of saved) process.env[k] = v;
     await browser.close();

@@ -117,8 +117,13 @@ describe('profile', () => {
     await s.page.locator('#pfSave').click();
     expect(await s.page.locator('#toast.show').count()).toBe(0);
     expect(await isShown(s.page, '#ovProfile')).toBe(true);
+    // Nor is one of invisible characters.
+    await s.page.locator('#pfName').fill('\u200B\u00A0\u3000');
+    await s.page.locator('#pfSave').click();
+    expect(await s.page.locator('#toast.show').count()).toBe(0);
+    expect(await isShown(s.page, '#ovProfile')).toBe(true);
 
-    await s.page.locator('#pfName').fill('  Ольга  ');
+    await s.page.locator('#pfName').fill(' \u200BОльга\u3000 ');
     await s.page.locator('#pfSave').click();
     expect(await shownToast(s.page)).toBe('Сохранено');
     await s.page.locator('#ovProfile:not(.open)').waitFor({ state: 'attached' });

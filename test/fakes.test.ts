@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeAudio } from './audio';
 import { fakeBackend } from './backend';
 import { stubFetch } from './fetchStub';
+import { fakeNotifications, fakeRegistration } from './notifications';
 import { fakeShell, fakeShellScript } from './shell';
+import { fakeSpeech } from './speech';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -50,5 +53,40 @@ describe('the fake shell', () => {
     new Function(fakeShellScript({ geo: 'refuse' }))();
     await expect(geo().getCurrentPosition({})).rejects.toThrow('Location permission was denied');
     expect(window.__shellCalls!.Geolocation).toEqual([['getCurrentPosition', {}]]);
+  });
+});
+
+describe('the platform fakes', () => {
+  afterEach(() => {
+    delete (window as unknown as Record<string, unknown>).AudioContext;
+  });
+
+  it('name a member they do not know', () => {
+    fakeAudio({});
+    const Ctx = (window as unknown as { AudioContext: new () => Record<string, unknown> }).AudioContext;
+    expect(() => new Ctx().createPanner).toThrow('The fake sound output has no "createPanner"');
+    fakeSpeech({});
+    expect(() => (window.speechSynthesis as unknown as Record<string, unknown>).onvoiceschanged).toThrow(
+      'The fake speech synthesis has no "onvoiceschanged"',
+    );
+    fakeNotifications({});
+    expect(() => (window.Notification as unknown as Record<string, unknown>).onclick).toThrow(
+      'The fake notification service has no "onclick"',
+    );
+    expect(() => (fakeRegistration().reg as unknown as Record<string, unknown>).pushManager).toThrow(
+      'The fake worker registration has no "pushManager"',
+    );
+  });
+
+  it('the shell fake delivers a push token to its listener after register', async () => {
+    fakeShell({ push: { permission: 'granted', token: 'tok-1' } });
+    const push = window.Capacitor!.Plugins!.PushNotifications as {
+      addListener: (e: string, fn: (t: { value: string }) => void) => Promise<unknown>;
+      register: () => Promise<void>;
+    };
+    const got = new Promise<string>((resolve) => void push.addListener('registration', (t) => resolve(t.value)));
+    await push.register();
+    await expect(got).resolves.toBe('tok-1');
+    await expect(push.addListener('unknown', () => undefined)).rejects.toThrow('No event "unknown"');
   });
 });

@@ -14,6 +14,13 @@ export interface ShellSetup {
    * permission request always rejects, as a shell without a dialog does; the position request tells.
    */
   geo?: { lat: number; lng: number } | 'refuse';
+  /** The makers' own voice, NativeTts: it speaks, or reports a failure. */
+  tts?: 'ok' | 'fail';
+  /**
+   * The push plugin: the permission it reports, what its prompt answers (the same when not given), and the
+   * token it delivers to the "registration" listeners after `register`.
+   */
+  push?: { permission: 'granted' | 'denied' | 'prompt'; answer?: 'granted' | 'denied'; token?: string };
 }
 
 type Calls = Record<string, [string, unknown][]>;
@@ -28,16 +35,17 @@ declare global {
 export function fakeShell(setup: ShellSetup, win: Window = window): void {
   const calls: Calls = {};
   win.__shellCalls = calls;
-  const plugin = (name: string, methods: Record<string, (arg: never) => Promise<unknown>>): unknown => {
+  const plugin = (name: string, methods: Record<string, (...args: never[]) => Promise<unknown>>): unknown => {
     const log: [string, unknown][] = (calls[name] = []);
     return new Proxy(methods, {
       get(target, key) {
         if (typeof key === 'symbol' || key === 'then') return undefined;
         const fn = target[key];
         if (!fn) throw new Error(`The fake shell's ${name} has no "${key}"`);
-        return (arg: never) => {
-          log.push([key, arg]);
-          return fn(arg);
+        // The first argument is recorded; a listener's function is passed on too.
+        return (...args: never[]) => {
+          log.push([key, args[0]]);
+          return fn(...args);
         };
       },
     });
@@ -62,6 +70,33 @@ export function fakeShell(setup: ShellSetup, win: Window = window): void {
         geo === 'refuse'
           ? Promise.reject(new Error('Location permission was denied'))
           : Promise.resolve({ coords: { latitude: geo.lat, longitude: geo.lng, accuracy: 12 }, timestamp: Date.now() }),
+    });
+  }
+  if (setup.tts) {
+    const tts = setup.tts;
+    plugins.NativeTts = plugin('NativeTts', {
+      speak: () => (tts === 'ok' ? Promise.resolve() : Promise.reject(new Error('TTS engine not ready'))),
+    });
+  }
+  const push = setup.push;
+  if (push) {
+    const listeners: Record<string, ((arg: unknown) => void)[]> = {};
+    let state: string = push.permission;
+    const events = ['registration', 'registrationError', 'pushNotificationReceived', 'pushNotificationActionPerformed'];
+    plugins.PushNotifications = plugin('PushNotifications', {
+      addListener: (event: string, fn: (arg: unknown) => void) => {
+        if (!events.includes(event)) return Promise.reject(new Error(`No event "${event}"`));
+        (listeners[event] ??= []).push(fn);
+        return Promise.resolve({ remove: () => Promise.resolve() });
+      },
+      checkPermissions: () => Promise.resolve({ receive: state }),
+      // The answer stands from then on, as the system's does.
+      requestPermissions: () => Promise.resolve({ receive: (state = push.answer ?? state) }),
+      register: () => {
+        const token = push.token;
+        if (token) setTimeout(() => (listeners.registration ?? []).forEach((fn) => fn({ value: token })), 0);
+        return Promise.resolve();
+      },
     });
   }
   const native = setup.native ?? true;

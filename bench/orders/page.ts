@@ -1,15 +1,17 @@
-// The benchmark's page: the history and the chat of the client over generated orders, timed from inside Chromium.
+// The benchmark's page: one delivery of the passenger's orders (rebuild, diff, choose and paint) with a long
+// history, through the client's own modules, timed from inside Chromium.
 
 import '../../src/styles/core.css';
-import { setChatOpen } from '../../src/orders/chatState';
-import { paintChat } from '../../src/orders/chatPaint';
-import { paintHistory } from '../../src/orders/history';
-import { setHist } from '../../src/orders/state';
-import type { ChatMessage, Order } from '../../src/orders/types';
+import type { LiveRecord } from '../../src/core/live';
+import { mkMap } from '../../src/places/map';
+import { loadMapLib } from '../../src/places/mapLib';
+import { bindPanel } from '../../src/orders/panel';
+import { ACTIVE } from '../../src/orders/state';
+import { applyOrders } from '../../src/orders/track';
 
-const STREETS = ['Лесная', 'Садовая', 'Мира', 'Ленина', 'Школьная', 'Речная', 'Полевая', 'Новая'];
-const STATUSES = ['done', 'done', 'done', 'cancelled', 'done', 'scheduled', 'new'];
-const T0 = new Date('2025-03-05T09:07:00+08:00').getTime();
+const C = { lat: 51.6566, lng: 103.7192 };
+const T0 = Date.UTC(2025, 0, 1);
+const RUNS = 200;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -17,104 +19,78 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
 
-function messages(n: number): ChatMessage[] {
-  return Array.from({ length: n }, (_, i) => ({
-    s: i % 7 === 0 ? 'sys' : i % 2 ? 'p' : 'd',
-    n: i % 2 ? 'Ирина' : 'Пётр',
-    t: i % 5 === 0 ? `Сообщение ${i}: подъезжаю к дому, белая машина, номер А123ВС` : `Сообщение ${i}`,
-    at: T0 + i * 30000,
-  }));
-}
-
-function order(i: number): Order {
-  const status = STATUSES[i % STATUSES.length]!;
+/** A finished order of the history, as the service leaves it: settled, rated, with a short chat. */
+function past(i: number): LiveRecord {
+  const done = i % 5 !== 0;
   return {
-    id: `o${i}`,
-    status,
-    createdAt: T0 - i * 3600000,
-    from: { lat: 51.65, lng: 103.71, addr: `улица ${STREETS[i % 8]}, ${(i % 90) + 1}` },
-    to: i % 9 ? { lat: 51.66, lng: 103.7, addr: `улица ${STREETS[(i * 3) % 8]}, ${(i % 40) + 1}` } : null,
-    service: i % 11 ? 'ride' : 'sober',
-    opts: { baggage: i % 3 === 0, stop: i % 4 === 0, kids: i % 5 === 0 },
-    payMethod: i % 2 ? 'cash' : 'transfer',
-    payBonuses: i % 6 === 0 ? 30 : 0,
-    price: { total: 200 + (i % 10) * 50, pfx: i % 11 ? '' : 'от ', night: false, det: [], zoneName: null },
-    waitFee: i % 8 === 0 ? 15 : 0,
-    waitMin: i % 8 === 0 ? 3 : 0,
-    rating: status === 'done' && i % 2 ? 4 : null,
-    cashback: status === 'done' ? 10 : 0,
-    noShow: status === 'cancelled' && i % 3 === 0,
-    noShowFee: 100,
-    driverId: status === 'new' ? '' : `d${i % 30}`,
-    chat: i % 4 === 0 ? messages(6) : [],
+    id: `h${i}`,
+    passengerId: 'u1',
+    status: done ? 'done' : 'cancelled',
+    createdAt: { toDate: () => new Date(T0 + i * 3_600_000) },
+    from: { lat: C.lat + (i % 7) * 0.001, lng: C.lng, addr: `улица Ленина, ${i % 90}` },
+    to: { lat: C.lat, lng: C.lng + (i % 5) * 0.002, addr: `Почта №${i % 12}`, zoneId: null },
+    stops: [],
+    service: 'ride',
+    price: { total: 200 + (i % 9) * 10, pfx: '', night: false, det: ['Поездка по городу'], zoneName: null },
+    payMethod: 'cash',
+    payBonuses: 0,
+    driverId: `d${i % 40}`,
+    driverName: 'Пётр',
+    driverCar: 'Лада Веста',
+    cashback: done ? 10 : 0,
+    bonusApplied: done,
+    rating: done ? 5 : null,
+    chat: [
+      { s: 'd', n: 'Пётр', t: 'Подъезжаю', at: T0 + i * 3_600_000 + 60_000 },
+      { s: 'p', n: 'Ирина', t: 'Жду', at: T0 + i * 3_600_000 + 90_000 },
+    ],
   };
 }
 
-const RUNS = 40;
-
-/**
- * The history page with this many orders: painted on opening (every line built), and repainted at a delivery
- * while open (fresh objects for every order, one of them changed). Script time, and the layout after opening.
- */
-function history(n: number): { open: number; layout: number; delivery: number } {
-  const orders = Array.from({ length: n }, (_, i) => order(i));
-  const list = document.getElementById('histList')!;
-  const open: number[] = [];
-  const layout: number[] = [];
-  const delivery: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    list.replaceChildren();
-    setHist(orders);
-    void list.offsetHeight;
-    let t0 = performance.now();
-    paintHistory();
-    let t1 = performance.now();
-    void list.offsetHeight;
-    layout.push(performance.now() - t1);
-    open.push(t1 - t0);
-    const changed = i % n;
-    setHist(orders.map((o, k) => (k === changed ? { ...o, rating: 5, cashback: 12 } : { ...o })));
-    t0 = performance.now();
-    paintHistory();
-    t1 = performance.now();
-    delivery.push(t1 - t0);
-    void list.offsetHeight;
-  }
-  return { open: median(open), layout: median(layout), delivery: median(delivery) };
+function active(k: number): LiveRecord {
+  return {
+    ...past(1000),
+    id: 'now',
+    status: 'accepted',
+    createdAt: { toDate: () => new Date(T0 + 1001 * 3_600_000) },
+    driverId: 'drv',
+    etaMin: 5 + (k % 2),
+    bonusApplied: false,
+    cashback: 0,
+    rating: null,
+  };
 }
 
-/** A chat of this many messages: painted whole (on opening), and one new message appended to it. */
-function chat(n: number): { whole: number; layout: number; append: number } {
-  const msgs = messages(n);
-  const box = document.getElementById('chatMsgs')!;
-  const whole: number[] = [];
-  const layout: number[] = [];
-  const append: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    // Another order each time, so that each paint builds the whole list.
-    const id = `c${i}`;
-    setChatOpen(id, 'p');
-    let t0 = performance.now();
-    paintChat({ id, chat: msgs });
-    let t1 = performance.now();
-    void box.scrollHeight;
-    layout.push(performance.now() - t1);
-    whole.push(t1 - t0);
-    const more = [...msgs, { s: 'd', n: 'Пётр', t: 'Я у подъезда', at: T0 + n * 30000 }];
-    t0 = performance.now();
-    paintChat({ id, chat: more });
-    t1 = performance.now();
-    append.push(t1 - t0);
-    // The page lays out between deliveries; the next paint starts from a laid-out list, as in the client.
-    void box.scrollHeight;
+let history: LiveRecord[] = [];
+
+async function setup(): Promise<void> {
+  if (!(await loadMapLib())) throw new Error('map chunk did not load');
+  mkMap('map');
+  bindPanel();
+  history = Array.from({ length: 999 }, (_, i) => past(i));
+  // The first delivery sees every order for the first time; the timed ones compare with it.
+  applyOrders([...history, active(0)]);
+}
+
+/**
+ * One delivery, a fresh copy of every document as the backend client gives it. The browser's timer is
+ * coarse (0.1 ms), so the mean over all runs is given beside the median.
+ */
+function delivery(): { median: number; mean: number; shown: string } {
+  const out: number[] = [];
+  for (let k = 1; k <= RUNS; k++) {
+    const docs = [...history.map((d) => ({ ...d })), active(k)];
+    const t0 = performance.now();
+    applyOrders(docs);
+    out.push(performance.now() - t0);
   }
-  return { whole: median(whole), layout: median(layout), append: median(append) };
+  return { median: median(out), mean: out.reduce((a, b) => a + b, 0) / out.length, shown: ACTIVE?.id ?? '' };
 }
 
 declare global {
   interface Window {
-    benchOrders: { history: typeof history; chat: typeof chat };
+    ordersBench: { ready: Promise<void>; delivery: typeof delivery };
   }
 }
 
-window.benchOrders = { history, chat };
+window.ordersBench = { ready: setup(), delivery };

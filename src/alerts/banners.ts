@@ -1,4 +1,92 @@
-// In-app banners and system notifications. Placeholder bodies: the alerts subsystem fills them.
+// In-app banners while the client is in front, system notifications while it is in the background. Titles
+// and bodies often come from documents: they reach the page as text nodes and the notification service as
+// plain strings, never as markup.
 
-export function npop(_title: string, _body: string, _time?: string): void {}
-export function notify(_title: string, _body: string, _tag?: string, _sticky?: boolean): void {}
+import '../styles/alerts.css';
+import { byId, h } from '../core/dom';
+import { str } from '../core/format';
+import { SWREG } from './swReg';
+
+const BANNERS_MAX = 6;
+const BANNER_MS = 6000;
+const FEED_BANNER_MS = 11000;
+const FADE_MS = 320;
+const ICON = 'icon-192.png';
+const VIBRATE = [300, 150, 300, 150, 300];
+
+/** The column of banners; the page carries it (an announced region must exist before its content). */
+function stack(): HTMLElement {
+  const old = byId('npopBox');
+  if (old) return old;
+  const box = h('div', { id: 'npopBox', class: 'npop-box', 'aria-live': 'polite' });
+  document.body.append(box);
+  return box;
+}
+
+function dismiss(box: HTMLElement, el: HTMLElement): void {
+  if (el.parentNode !== box || el.classList.contains('npop-out')) return;
+  el.classList.add('npop-out');
+  setTimeout(() => {
+    if (el.parentNode === box) el.remove();
+  }, FADE_MS);
+}
+
+/** Shows a banner; a time text marks a banner of the missed-events feed, which stays longer. */
+export function npop(title: string, body: string, time?: string): void {
+  try {
+    const box = stack();
+    // Fading banners still count; the oldest goes at once, without its fade.
+    if (box.childElementCount >= BANNERS_MAX) box.firstElementChild?.remove();
+    const text = str(body);
+    const close = h('button', { type: 'button', class: 'npop-close', 'aria-label': 'закрыть' }, '✕');
+    const el = h(
+      'div',
+      { class: 'npop' },
+      h('img', { class: 'npop-icon', src: ICON, alt: '', width: '36', height: '36' }),
+      h(
+        'div',
+        { class: 'npop-text' },
+        h('b', { class: 'npop-title' }, str(title)),
+        text ? h('div', { class: 'npop-body' }, text) : null,
+        h('div', { class: 'npop-time' }, time || 'только что'),
+      ),
+      close,
+    );
+    // "✕" and a tap anywhere else on the banner both close it.
+    el.addEventListener('click', () => dismiss(box, el));
+    box.append(el);
+    setTimeout(() => dismiss(box, el), time ? FEED_BANNER_MS : BANNER_MS);
+  } catch {
+    /* no banner */
+  }
+}
+
+/** Options that TypeScript's notification type does not list yet. */
+interface NotifyOptions extends NotificationOptions {
+  renotify: boolean;
+  vibrate: number[];
+}
+
+/** A banner in front; in the background a system notification, where the user allowed them. */
+export function notify(title: string, body: string, tag?: string, sticky?: boolean): void {
+  try {
+    if (!document.hidden) {
+      npop(title, body);
+      return;
+    }
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    const opts: NotifyOptions = {
+      body: str(body),
+      tag: tag || 'dorvik',
+      renotify: true,
+      icon: ICON,
+      badge: ICON,
+      vibrate: [...VIBRATE],
+      requireInteraction: sticky === true,
+    };
+    if (SWREG) SWREG.showNotification(str(title), opts).catch(() => undefined);
+    else new Notification(str(title), opts);
+  } catch {
+    /* no notification */
+  }
+}

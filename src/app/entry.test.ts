@@ -53,6 +53,7 @@ vi.mock('../places/map', () => ({
 }));
 vi.mock('../places/placeLayer', () => ({ attachPoiLayer: vi.fn(), repaintPois: vi.fn(), setPoiGo: vi.fn() }));
 vi.mock('../places/location', () => ({ locate: vi.fn() }));
+vi.mock('../alerts/push', () => ({ initPush: vi.fn(), initSW: vi.fn() }));
 vi.mock('../core/messages', async (orig) => ({
   ...(await orig<typeof import('../core/messages')>()),
   toast: vi.fn(),
@@ -62,10 +63,12 @@ vi.mock('../core/messages', async (orig) => ({
 const { cleanup, onLogin } = await import('./entry');
 const entry = await import('./entry');
 const session = await import('../core/session');
+const orders = await import('../orders/state');
 const { fb } = await import('../core/backend');
 const { mkMap } = await import('../places/map');
 const { attachPoiLayer, setPoiGo } = await import('../places/placeLayer');
 const { toast, showErr } = await import('../core/messages');
+const { initPush } = await import('../alerts/push');
 
 const USER = { uid: 'u1', email: '79020000000@dorvik.test' } as unknown as Parameters<typeof onLogin>[0];
 const live = (): string[] => q.handles.filter((h) => !h.stopped).map((h) => h.path);
@@ -92,6 +95,15 @@ describe('entry and sign-out', () => {
     expect(session.MYDOC).toBeNull();
   });
 
+  it('follows the passenger’s orders, and sign-out forgets the shown order', async () => {
+    await onLogin(USER);
+    expect(live()).toContain('orders');
+    orders.setActive({ id: 'o1', status: 'accepted' });
+    cleanup();
+    expect(orders.ACTIVE).toBeNull();
+    expect(live()).toEqual([]);
+  });
+
   it('a second sign-in in the same run makes no second map and no second set of queries', async () => {
     q.map = null;
     await onLogin(USER);
@@ -105,6 +117,8 @@ describe('entry and sign-out', () => {
     expect(mkMap).toHaveBeenCalledTimes(1);
     expect(attachPoiLayer).toHaveBeenCalledTimes(1);
     expect(setPoiGo).toHaveBeenCalledTimes(1);
+    // The device's push token is sought at every entry; push itself stops asking once it has one.
+    expect(initPush).toHaveBeenCalledTimes(3);
   });
 
   it('follows the user document: a delivery replaces it, one without data keeps it', async () => {

@@ -4,8 +4,10 @@ import { auth, db, fb } from '../core/backend';
 import { byId, h, onClick } from '../core/dom';
 import { str } from '../core/format';
 import { toast } from '../core/messages';
+import { trimName } from '../core/names';
 import { closeOv, openOv } from '../core/screens';
 import { ME, MYDOC } from '../core/session';
+import { bindTtsToggle } from '../alerts/voice';
 import { fmtPhone } from './phone';
 import { authErrMsg, errCode } from './authErr';
 
@@ -23,12 +25,13 @@ export function openProfile(): void {
   const phone = input('pfPhone');
   if (name) name.value = str(MYDOC?.name);
   if (phone) phone.value = fmtPhone(str(MYDOC?.phone));
+  bindTtsToggle();
   openOv('ovProfile');
 }
 
 /** A failed update is left to the handler of unhandled failures; the page keeps the typed name. */
 async function saveName(): Promise<void> {
-  const name = (input('pfName')?.value ?? '').trim();
+  const name = trimName(input('pfName')?.value ?? '');
   const uid = ME?.uid;
   if (!name || !uid) return;
   const F = fb();

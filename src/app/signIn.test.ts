@@ -74,6 +74,14 @@ describe('sign-in screen', () => {
     ],
     ['an empty password', 'login', '9020000000', '', '', 'Пароль — минимум 6 символов'],
     ['a name of spaces at registration', 'reg', '89020000000', '123456', '   ', 'Укажите имя'],
+    [
+      'a name of invisible characters at registration',
+      'reg',
+      '89020000000',
+      '123456',
+      '\u200B\u00A0\u3000\uFEFF',
+      'Укажите имя',
+    ],
   ] as const)('refuses %s without a request', async (_n, m, phone, pass, name, msg) => {
     mode(m);
     type(phone, pass, name);
@@ -120,6 +128,15 @@ describe('sign-in screen', () => {
     expect(localStorage.getItem('pendName')).toBe('Ирина');
     expect(createUserDoc).toHaveBeenCalledWith('u1', 'Ирина', '79020000000');
     expect(errLine()).toBe('');
+  });
+
+  it('registers the name without the invisible characters around it', async () => {
+    F.createUserWithEmailAndPassword.mockResolvedValue({ user: { uid: 'u1' } });
+    mode('reg');
+    type('+7 902 000-00-00', 'secret1', '\u200B Ирина\u3000\u2060');
+    await doAuth();
+    expect(createUserDoc).toHaveBeenCalledWith('u1', 'Ирина', '79020000000');
+    expect(localStorage.getItem('pendName')).toBe('Ирина');
   });
 
   it('stores no pending name when the number is taken', async () => {

@@ -4,6 +4,7 @@ import { auth, db, fb } from '../core/backend';
 import { byId, h, setText } from '../core/dom';
 import { str } from '../core/format';
 import { KEYS } from '../core/keys';
+import { trimName } from '../core/names';
 import { store } from '../core/store';
 import { authErrMsg } from './authErr';
 import { createUserDoc } from './userDoc';
@@ -47,7 +48,7 @@ export async function doAuth(): Promise<void> {
   const mode = auMode;
   const phone = normPhone(field('auPhone'));
   const pass = field('auPass');
-  const name = field('auName').trim();
+  const name = trimName(field('auName'));
   setText('auErr', '');
   const problem = entryProblem(phone, pass, name, mode);
   if (problem) {

@@ -8,6 +8,7 @@ import { openMissedWindow } from '../alerts/missed';
 import { removeEl } from '../core/dom';
 import { bindSurfaces } from '../core/messages';
 import { addLayerCloser, show } from '../core/screens';
+import { initPush, initSW } from '../alerts/push';
 import { bindChat, setChatList } from '../orders/chat';
 import { HIST } from '../orders/state';
 import { stopDrivers, subDrivers, bindCars } from '../places/cars';
@@ -108,7 +109,8 @@ export const WIRING: readonly Subsystem[] = [
     },
     enter: paintMe,
   },
-  // Push registration joins here.
+  // The worker is registered once, before the backend configuration is read; the token is sought at each entry.
+  { name: 'push registration', bind: initSW, enter: initPush },
   { name: 'installation', bind: () => addLayerCloser(removeInstallOffer) },
   {
     name: 'trip points and the picker',

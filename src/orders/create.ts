@@ -26,6 +26,24 @@ const _releasing = new Map<string, number>();
 /** A little under the tick's period, so that the next tick tries again. */
 const RETRY_AFTER_MS = 25_000;
 let _creating = false;
+/** Whether the orders have been delivered since the query started: the checks need them. */
+let _known = false;
+
+function paintOrderButtons(): void {
+  for (const id of ['orderBtn', 'schedBtn']) {
+    const b = byId<HTMLButtonElement>(id);
+    if (b) b.disabled = !_known || (_creating && id === 'orderBtn');
+  }
+}
+
+/**
+ * Until the first delivery of the orders nobody knows of an active order, a booking or a debt: the two
+ * buttons wait for it, so that a quick tap after signing in cannot slip past the checks.
+ */
+export function setOrdersKnown(known: boolean): void {
+  _known = known;
+  paintOrderButtons();
+}
 
 /** The first order (newest first) whose no-show compensation the driver has not confirmed. */
 export function noShowDebt(): Order | null {
@@ -117,9 +135,8 @@ export async function createOrder(schedAt: Date | null): Promise<void> {
   const uid = ME?.uid;
   if (!uid) return;
 
-  const btn = byId<HTMLButtonElement>('orderBtn');
   _creating = true;
-  if (btn) btn.disabled = true;
+  paintOrderButtons();
   try {
     const F = fb();
     const input: OrderInput = {
@@ -155,7 +172,7 @@ export async function createOrder(schedAt: Date | null): Promise<void> {
     }
   } finally {
     _creating = false;
-    if (btn) btn.disabled = false;
+    paintOrderButtons();
   }
 }
 

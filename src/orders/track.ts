@@ -4,7 +4,7 @@
 import { liveDocs, liveSlot, type LiveRecord } from '../core/live';
 import { ME } from '../core/session';
 import { chatRepaintIfOpen, updatePassBadges } from './chat';
-import { schedTick } from './create';
+import { schedTick, setOrdersKnown } from './create';
 import { diffOrder, handleSideEffects } from './events';
 import { historyOpen, paintHistory } from './history';
 import { setActiveOrder, updateSchedInfo } from './panel';
@@ -25,6 +25,7 @@ export function sortNewest(docs: readonly LiveRecord[]): Order[] {
 /** One delivery of the query: the whole current result. */
 export function applyOrders(docs: readonly LiveRecord[]): void {
   setHist(sortNewest(docs));
+  setOrdersKnown(true);
   for (const o of HIST) diffOrder(o);
   chatRepaintIfOpen();
   updatePassBadges();
@@ -45,6 +46,9 @@ export function applyOrders(docs: readonly LiveRecord[]): void {
   else if (finished && (finished.status === 'done' || finished.status === 'cancelled')) setActiveOrder(finished);
   else if (sched && !_schedHidden) setActiveOrder(sched);
   else if (wasBooking) setActiveOrder(null);
+  // An order that left the list (a creation the backend refused after its local copy was delivered) is
+  // not shown any longer.
+  else if (shown && !HIST.some((o) => o.id === shown.id)) setActiveOrder(null);
   updateSchedInfo();
   schedTick();
   if (historyOpen()) paintHistory();
@@ -54,6 +58,7 @@ export function applyOrders(docs: readonly LiveRecord[]): void {
 export function subOrders(): void {
   const uid = ME?.uid;
   if (!uid) return;
+  setOrdersKnown(false);
   unsubOrders.start(() =>
     liveDocs((F, d) => F.query(F.collection(d, 'orders'), F.where('passengerId', '==', uid)), applyOrders, 'Заказы: '),
   );
