@@ -45,6 +45,10 @@ export default async function sizes(): Promise<void> {
   for (const f of first) console.log(`  ${f.padEnd(40)} ${kb(gz(path.join(outDir, f)))}`);
   console.log(`  first screen (entry, its preloads, backend chunk): ${kb(firstSize)}   target ≤ 160 KB`);
   for (const f of map) console.log(`  map chunk, loaded in parallel: ${kb(gz(path.join(outDir, f)))}`);
+  for (const f of chunk('msgLib-'))
+    console.log(`  messaging chunk, loaded after sign-in: ${kb(gz(path.join(outDir, f)))}`);
+  const worker = path.join(outDir, 'sw.js');
+  if (fs.existsSync(worker)) console.log(`  background worker (sw.js, a script of its own): ${kb(gz(worker))}`);
   console.log(`  whole build (${assets.length} files): ${kb(allSize)}   target ≤ 260 KB`);
   fs.rmSync(outDir, { recursive: true, force: true });
 }

@@ -158,6 +158,13 @@ const BLOCK_STORAGE = `(() => {
 })();`;
 
 export async function openClient(o: OpenOpts = {}): Promise<Opened> {
+  const opened = await openContext(o);
+  await opened.page.goto(o.embedded ? STACK.clientUrl : STACK.connectUrl);
+  return opened;
+}
+
+/** A page in a context of its own, prepared as `openClient` prepares it, before it goes anywhere. */
+export async function openContext(o: OpenOpts = {}): Promise<Opened> {
   if (!_browser) throw new Error('useBrowser() was not called in this file');
   const ctx = await _browser.newContext({
     viewport: o.viewport ?? { width: 400, height: 820 },
@@ -183,7 +190,6 @@ export async function openClient(o: OpenOpts = {}): Promise<Opened> {
   if (o.clock !== undefined && o.clock !== false) {
     await page.clock.install(o.clock === true ? {} : { time: o.clock });
   }
-  await page.goto(o.embedded ? STACK.clientUrl : STACK.connectUrl);
   return { page, ctx, errors };
 }
 

@@ -1,0 +1,112 @@
+// The device's push token, obtained at the entry to the main screen through the real worker registration, against
+// the emulators: Cloud Messaging's own servers and the browser's push service are stood in for.
+
+import { describe, expect, it } from 'vitest';
+import { fakePushManagerScript } from '../test/pushManager';
+import { STACK, adminDb, freshProject, makeUser, openContext, signIn, useBrowser, type Opened } from './harness';
+import { openMenu } from './accountsUtil';
+import { fakeMessaging } from './messagingUtil';
+
+useBrowser();
+
+/** A client of its own project with the configuration Messaging needs, as pasted on the connect screen. */
+async function openWeb(
+  project: string,
+  tokens: string[],
+  permission: 'granted' | 'default',
+): Promise<Opened & { asked: () => number }> {
+  const cfg = JSON.stringify({
+    apiKey: 'demo-key',
+    projectId: project,
+    messagingSenderId: '123456789012',
+    appId: '1:123456789012:web:0123456789abcdef',
+  });
+  const o = await openContext({
+    project,
+    init: `${fakePushManagerScript()}
+      try { localStorage.setItem('dorvikFbCfg', ${JSON.stringify(cfg)}); } catch (e) {}`,
+  });
+  if (permission === 'granted')
+    await o.ctx.grantPermissions(['notifications'], { origin: new URL(STACK.connectUrl).origin });
+  const asked = await fakeMessaging(o.page, tokens);
+  await o.page.goto(STACK.connectUrl);
+  await o.page.locator('#scrAuth').waitFor();
+  return { ...o, asked };
+}
+
+const fcm = (o: Opened): Promise<string | null> => o.page.evaluate(() => localStorage.getItem('dorvikFcm'));
+
+describe('push registration on the web', () => {
+  it('adds the token to the user once, and to no account signed in later in the same run', async () => {
+    const project = freshProject('push');
+    const db = adminDb(project);
+    const a = await makeUser(db, { name: 'Ирина' });
+    const b = await makeUser(db, { name: 'Ольга' });
+    const o = await openWeb(project, ['fcm-token-1', 'fcm-token-2'], 'granted');
+    await signIn(o.page, a.phone, a.password);
+    await expect
+      .poll(async () => (await db.doc(`users/${a.uid}`).get()).get('fcmTokens') as unknown)
+      .toEqual(['fcm-token-1']);
+    expect(await fcm(o)).toBe('fcm-token-1');
+    expect(await o.page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active!.scriptURL))).toContain(
+      `/sw.js?apiKey=demo-key&projectId=${project}&`,
+    );
+
+    await openMenu(o.page);
+    await o.page.locator('#mOut').click();
+    await o.page.locator('#scrAuth').waitFor();
+    await signIn(o.page, b.phone, b.password);
+    await o.page.locator('#meName', { hasText: 'Ольга' }).waitFor({ state: 'attached' });
+    expect((await db.doc(`users/${b.uid}`).get()).get('fcmTokens')).toBeUndefined();
+    expect(o.asked()).toBe(1);
+    expect(o.errors).toEqual([]);
+    await o.ctx.close();
+  });
+
+  it('never adds the same token twice: a new run with the same token leaves one copy', async () => {
+    const project = freshProject('push');
+    const db = adminDb(project);
+    const a = await makeUser(db);
+    await db.doc(`users/${a.uid}`).update({ fcmTokens: ['token-of-another-device'] });
+    const o = await openWeb(project, ['fcm-token-1'], 'granted');
+    await signIn(o.page, a.phone, a.password);
+    const ref = db.doc(`users/${a.uid}`);
+    await expect
+      .poll(async () => (await ref.get()).get('fcmTokens') as unknown)
+      .toEqual(['token-of-another-device', 'fcm-token-1']);
+    // The next start signs in by itself and gets the same token again, which the union adds to nothing.
+    await o.page.evaluate(() => localStorage.removeItem('dorvikFcm'));
+    await o.page.reload();
+    await o.page.locator('#scrMain').waitFor();
+    await expect.poll(() => fcm(o)).toBe('fcm-token-1');
+    // The client's writes reach the database in order: once a later one is there, the token's update is too.
+    await openMenu(o.page);
+    await o.page.locator('#mProf').click();
+    await o.page.locator('#pfName').fill('Ирина Петровна');
+    await o.page.locator('#pfSave').click();
+    await expect.poll(async () => (await ref.get()).get('name') as unknown).toBe('Ирина Петровна');
+    expect((await ref.get()).get('fcmTokens')).toEqual(['token-of-another-device', 'fcm-token-1']);
+    expect(o.asked()).toBe(1);
+    await o.ctx.close();
+  });
+
+  it('without the permission takes no token and shows no prompt at the entry', async () => {
+    const project = freshProject('push');
+    const db = adminDb(project);
+    const a = await makeUser(db);
+    const o = await openWeb(project, ['fcm-token-1'], 'default');
+    await o.page.evaluate(() => {
+      const w = window as unknown as { __asked: number };
+      w.__asked = 0;
+      const ask = Notification.requestPermission.bind(Notification);
+      Notification.requestPermission = (...args) => ((w.__asked += 1), ask(...args));
+    });
+    await signIn(o.page, a.phone, a.password);
+    // The entry is over once the worker has had its chance to be asked for a token.
+    await o.page.evaluate(() => navigator.serviceWorker.ready);
+    expect(await o.page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(0);
+    expect(o.asked()).toBe(0);
+    expect(await fcm(o)).toBeNull();
+    await o.ctx.close();
+  });
+});
