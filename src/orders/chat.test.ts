@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { heard as calls, hush } from '../../test/alertsKit';
 import { layPage } from '../../test/markup';
 
-const calls = vi.hoisted(() => [] as unknown[][]);
 const S = vi.hoisted(() => ({ writes: [] as [string, unknown][], vis: 'visible' }));
 const F = vi.hoisted(() => ({
   doc: (_db: unknown, col: string, id: string) => `${col}/${id}`,
@@ -17,10 +17,6 @@ vi.mock('../core/backend', async () => ({
   backendStarted: () => true,
 }));
 vi.mock('../core/session', () => ({ ME: { uid: 'ira' }, MYDOC: { name: 'Ирина' } }));
-vi.mock('../alerts/sound', async () => (await import('../../test/alertCalls')).fakeAlerts(calls, ['sndMsg']));
-vi.mock('../alerts/voice', async () => (await import('../../test/alertCalls')).fakeAlerts(calls, ['say']));
-vi.mock('../alerts/banners', async () => (await import('../../test/alertCalls')).fakeAlerts(calls, ['notify']));
-vi.mock('../alerts/push', async () => (await import('../../test/alertCalls')).fakeAlerts(calls, ['pushEvent']));
 
 const chat = await import('./chat');
 const { setHist } = await import('./state');
@@ -43,7 +39,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   layPage();
   chat.bindChat();
-  calls.length = 0;
+  hush();
   S.writes = [];
   S.vis = 'visible';
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => S.vis });

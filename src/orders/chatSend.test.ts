@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { heard as calls, hush } from '../../test/alertsKit';
 import { layPage } from '../../test/markup';
 
-const calls = vi.hoisted(() => [] as unknown[][]);
 interface Session {
   me: { uid: string } | null;
   doc: Record<string, unknown>;
@@ -26,14 +26,12 @@ vi.mock('../core/session', () => ({
     return S.doc;
   },
 }));
-vi.mock('../alerts/push', async () => (await import('../../test/alertCalls')).fakeAlerts(calls, ['pushEvent']));
 
 const { cutText, markChatRead, sendChatMsg } = await import('./chatSend');
 const { setChatOpen, CHAT } = await import('./chatState');
 
 const NOW = new Date(2025, 2, 5, 9, 7).getTime();
 const inp = (): HTMLInputElement => document.getElementById('chatInp') as HTMLInputElement;
-const toastText = (): string => document.getElementById('toast')!.textContent ?? '';
 
 /** The backend's answers to the writes, one per write, and the writes it was given. */
 let writes: [string, unknown][];
@@ -42,7 +40,7 @@ let answer: () => Promise<void>;
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
   layPage();
-  calls.length = 0;
+  hush();
   writes = [];
   answer = () => Promise.resolve();
   F.updateDoc = (ref, change) => {
@@ -103,9 +101,8 @@ describe('sendChatMsg', () => {
     inp().value = ' Перевела 150 ₽ ';
     sendChatMsg();
     expect(inp().value).toBe('');
-    await vi.waitFor(() => expect(toastText()).toBe('Не отправлено: Missing or insufficient permissions.'));
+    await vi.waitFor(() => expect(calls).toEqual([['toast', 'Не отправлено: Missing or insufficient permissions.']]));
     expect(inp().value).toBe('Перевела 150 ₽');
-    expect(calls).toEqual([]);
   });
 
   it('puts a refused text ahead of what was typed meanwhile, and not into another order’s chat', async () => {
@@ -121,7 +118,11 @@ describe('sendChatMsg', () => {
     sendChatMsg();
     setChatOpen('o2', 'p');
     refuse(new Error('нет'));
-    await vi.waitFor(() => expect(toastText()).toBe('Не отправлено: нет'));
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    expect(calls).toEqual([
+      ['toast', 'Не отправлено: нет'],
+      ['toast', 'Не отправлено: нет'],
+    ]);
     expect(inp().value).toBe('');
   });
 });
@@ -153,6 +154,6 @@ describe('markChatRead', () => {
     answer = () => Promise.reject(new Error('offline'));
     markChatRead({ id: 'o7' });
     await Promise.resolve();
-    expect(toastText()).toBe('');
+    expect(calls).toEqual([]);
   });
 });
