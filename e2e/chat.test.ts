@@ -9,8 +9,11 @@ import { openSignedIn, shownToast } from './accountsUtil';
 import {
   AT_0907,
   DRIVER,
+  bannersShown,
   counters,
   driverSays,
+  heardOnPage,
+  openHearing,
   openFromCard,
   readMark,
   seedOrder,
@@ -36,14 +39,21 @@ async function withOrder(tag: string, over: Record<string, unknown> = {}, name =
 }
 
 describe('order chat', () => {
-  it('goes both ways: counters on three places, the read mark on opening, and none while open', async () => {
-    const s = await withOrder('chat');
+  it('goes both ways: the alert and three counters while closed, the read mark on opening, none while open', async () => {
+    const s = await openHearing('chat', { name: 'Ирина' });
+    const id = await seedOrder(s.db, s.uid, { status: 'accepted', ...DRIVER });
+    await s.page.locator('#drvChatBtn').waitFor();
     expect(await counters(s.page)).toEqual(NONE);
 
-    // With the chat closed a driver message counts on the card, the menu button and the history entry.
-    await driverSays(s.db, s.id, 'Подъезжаю, белая Веста', AT_0907);
+    // With the chat closed a driver message raises the tone, the sentence and the banner, and counts on the
+    // card, the menu button and the history entry.
+    await driverSays(s.db, id, 'Подъезжаю, белая Веста', AT_0907);
     await expect.poll(() => counters(s.page)).toEqual(['1', '1', '1']);
-    await driverSays(s.db, s.id, 'Буду через 2 минуты', AT_0907 + 60000);
+    expect(await bannersShown(s.page)).toEqual([['💬 Пётр', 'Подъезжаю, белая Веста']]);
+    await expect
+      .poll(() => heardOnPage(s.page))
+      .toEqual({ tones: [700, 940], buzz: [[120]], said: ['Сообщение от водителя: Подъезжаю, белая Веста'] });
+    await driverSays(s.db, id, 'Буду через 2 минуты', AT_0907 + 60000);
     await expect.poll(() => counters(s.page)).toEqual(['2', '2', '2']);
 
     // Opening reads them: the mark is written and the counters fall to zero.
@@ -57,7 +67,7 @@ describe('order chat', () => {
       ['msg msg-them', 'Буду через 2 минуты\nПётр · 09:08'],
     ]);
     await expect.poll(() => counters(s.page)).toEqual(NONE);
-    await expect.poll(() => readMark(s.db, s.id)).toBeGreaterThanOrEqual(before);
+    await expect.poll(() => readMark(s.db, id)).toBeGreaterThanOrEqual(before);
     await s.page.waitForFunction(() => document.activeElement?.id === 'chatInp');
 
     // The passenger answers with Enter; the input empties at once and the message stands on the right.
@@ -65,21 +75,30 @@ describe('order chat', () => {
     await s.page.locator('#chatInp').press('Enter');
     expect(await s.page.locator('#chatInp').inputValue()).toBe('');
     await s.page.locator('#chatMsgs .msg-me', { hasText: 'Выхожу' }).waitFor();
-    await expect.poll(async () => (await storedChat(s.db, s.id)).length).toBe(3);
-    const mine = (await storedChat(s.db, s.id))[2]!;
+    await expect.poll(async () => (await storedChat(s.db, id)).length).toBe(3);
+    const mine = (await storedChat(s.db, id))[2]!;
     expect([mine.s, mine.n, mine.t, typeof mine.at]).toEqual(['p', 'Ирина', 'Выхожу', 'number']);
 
     // A reply into the open chat is read on arrival: no counter, and the mark moves past it.
-    const reply = await driverSays(s.db, s.id, 'Вижу вас');
+    const reply = await driverSays(s.db, id, 'Вижу вас');
     await s.page.locator('#chatMsgs .msg-them', { hasText: 'Вижу вас' }).waitFor();
-    await expect.poll(() => readMark(s.db, s.id)).toBeGreaterThanOrEqual(reply.at);
+    await expect.poll(() => readMark(s.db, id)).toBeGreaterThanOrEqual(reply.at);
     expect(await counters(s.page)).toEqual(NONE);
 
-    // Closed again, the next message counts once more.
-    await s.page.locator('#ovChat .ov-back').click();
+    // Closed again, the next message alerts and counts once more; the reply read in the open chat said nothing.
+    // The system back action (the banners of the first messages may still lie over the page's own "←").
+    await s.page.evaluate(() => history.back());
     await s.page.locator('#ovChat:not(.open)').waitFor({ state: 'attached' });
-    await driverSays(s.db, s.id, 'Я у подъезда', Date.now() + 1000);
+    await driverSays(s.db, id, 'Я у подъезда', Date.now() + 1000);
     await expect.poll(() => counters(s.page)).toEqual(['1', '1', '1']);
+    await expect
+      .poll(async () => (await heardOnPage(s.page)).said)
+      .toEqual([
+        'Сообщение от водителя: Подъезжаю, белая Веста',
+        'Сообщение от водителя: Буду через 2 минуты',
+        'Сообщение от водителя: Я у подъезда',
+      ]);
+    expect((await heardOnPage(s.page)).tones).toEqual([700, 940, 700, 940, 700, 940]);
     await s.ctx.close();
   });
 
@@ -159,8 +178,12 @@ describe('order chat', () => {
       driverName: '<img src=x onerror="window.__xss=1">',
       from: { lat: 51.6566, lng: 103.7192, addr: '<b>Лесная</b>' },
     });
-    await openFromCard(s.page);
+    // Arriving with the chat closed, the message reaches the banner as text too.
     await driverSays(s.db, s.id, '<img src=x onerror="window.__xss=2">\nвторая строка');
+    await s.page.locator('#npopBox .npop').waitFor();
+    expect(await bannersShown(s.page)).toEqual([['💬 Пётр', '<img src=x onerror="window.__xss=2">\nвторая строка']]);
+    expect(await s.page.locator('#npopBox img:not(.npop-icon)').count()).toBe(0);
+    await openFromCard(s.page);
     await s.page.locator('#chatMsgs .msg-them').waitFor();
     expect(await text(s.page, '#chatTitle')).toBe('💬 <img src=x onerror="window.__xss=1">');
     expect(await text(s.page, '#chatSub')).toBe('<b>Лесная</b> → Вокзал');

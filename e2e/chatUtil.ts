@@ -3,6 +3,10 @@
 
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
+import { fakeAudioScript } from '../test/audio';
+import { fakeSpeechScript } from '../test/speech';
+import { adminDb, freshProject, makeUser, openClient, signIn, type UserSeed } from './harness';
+import type { SignedIn } from './accountsUtil';
 
 export const DRIVER = {
   driverId: 'drv1',
@@ -90,5 +94,39 @@ export async function openFromCard(page: Page): Promise<void> {
 export function shownMessages(page: Page): Promise<[string, string][]> {
   return page.$$eval('#chatMsgs > *', (els) =>
     els.map((el): [string, string] => [el.getAttribute('class') ?? '', (el as HTMLElement).innerText.trim()]),
+  );
+}
+
+/** A signed-in passenger whose page has the sound output and the speech synthesis of the shared fakes. */
+export async function openHearing(tag: string, seed: UserSeed = {}): Promise<SignedIn> {
+  const project = freshProject(tag);
+  const db = adminDb(project);
+  const u = await makeUser(db, seed);
+  const o = await openClient({
+    project,
+    init: `${fakeAudioScript({})}${fakeSpeechScript({ voices: [{ lang: 'ru-RU', name: 'Милена' }] })}`,
+  });
+  await o.page.locator('#scrAuth').waitFor();
+  await signIn(o.page, u.phone, u.password);
+  return { ...o, project, db, ...u };
+}
+
+/** What the page has played and said so far: the tones' pitches, the vibrations, the sentences. */
+export function heardOnPage(page: Page): Promise<{ tones: number[]; buzz: number[][]; said: string[] }> {
+  return page.evaluate(() => ({
+    tones: window.__audio!.tones.map((t) => t.hz),
+    buzz: window.__audio!.vibrations,
+    // The first tap of the run unlocks speech with a silent blank.
+    said: window.__speech!.flatMap((c) => (c[0] === 'speak' && c[1].text !== ' ' ? [c[1].text] : [])),
+  }));
+}
+
+/** The banners on screen as [title, body]. */
+export function bannersShown(page: Page): Promise<[string, string][]> {
+  return page.$$eval('#npopBox .npop:not(.npop-out)', (els) =>
+    els.map((el): [string, string] => [
+      el.querySelector('.npop-title')?.textContent ?? '',
+      el.querySelector('.npop-body')?.textContent ?? '',
+    ]),
   );
 }
