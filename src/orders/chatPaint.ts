@@ -127,8 +127,12 @@ export function chatToBottom(): void {
   if (box) box.scrollTop = box.scrollHeight;
 }
 
+/** A red unread counter with this number, or null at 0. */
+export function chatCountEl(n: number): HTMLElement | null {
+  return n > 0 ? h('span', { class: 'badge badge-inline badge-red chat-count' }, String(n)) : null;
+}
+
 /** The red unread counter of an order's chat button, or null when nothing is unread. */
 export function chatBadgeHtml(o: Order, role: ChatRole): HTMLElement | null {
-  const n = chatUnread(o, role);
-  return n > 0 ? h('span', { class: 'badge badge-inline badge-red chat-count' }, String(n)) : null;
+  return chatCountEl(chatUnread(o, role));
 }

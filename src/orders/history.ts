@@ -5,7 +5,8 @@ import { byId, h } from '../core/dom';
 import { dmy, num, rub } from '../core/format';
 import { isOpen } from '../core/screens';
 import { svcLabel } from '../pricing/price';
-import { chatBadgeHtml, chatFind, chatUnread, openChat } from './chat';
+import { chatFind, chatUnread, openChat } from './chat';
+import { chatCountEl } from './chatPaint';
 import { routeLine } from './chatState';
 import { HIST } from './state';
 import type { Order } from './types';
@@ -97,15 +98,16 @@ function buildLine(o: Order, d: LineData): HTMLElement {
   setData(route, d.route);
   setData(price, d.price);
   setData(meta, d.meta);
-  d.badges.forEach(([text, cls], i) => {
+  for (let i = 0; i < d.badges.length; i++) {
+    const [text, cls] = d.badges[i]!;
     const b = (i ? badges.appendChild(p.badge.cloneNode(true)) : badges.firstChild!) as HTMLElement;
     b.className = `hb hb-${cls || 'n'}`;
     setData(b, text);
-  });
+  }
   if (d.chat >= 0) {
     const btn = badges.nextSibling as HTMLElement;
     btn.setAttribute('data-oid', o.id);
-    const count = chatBadgeHtml(o, 'p');
+    const count = chatCountEl(d.chat);
     if (count) btn.appendChild(count);
   }
   return line;
