@@ -6,6 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import { pick, serviceTime } from './pricingUtil';
 import {
+  bannerBody,
+  banners,
   drive,
   fieldIs,
   nthOrder,
@@ -66,6 +68,8 @@ describe('an order from the tap to the rating', () => {
       actCancel: 'Отменить заказ',
     });
     expect(await page.locator('#paneOrder').isVisible()).toBe(false);
+    // An order placed here says nothing when it is first delivered.
+    expect(await banners(page)).toEqual([]);
     expect(await page.locator('#comment').inputValue()).toBe('');
     // The route through the pick-up point and the destination is drawn once.
     await page.locator('#map path.leaflet-interactive[stroke="#ffc800"]').waitFor();
@@ -81,6 +85,7 @@ describe('an order from the tap to the rating', () => {
       driverPlate: 'А123ВС 38',
       acceptedAt: now(),
     });
+    expect(await bannerBody(page, '🚖 Водитель принял заказ')).toBe('Лада Веста, белая А123ВС 38');
     await textIs(page, '#drvEta', '~3 мин · 1,3 км');
     expect(await panel(page)).toMatchObject({
       stTitle: 'Водитель едет',
