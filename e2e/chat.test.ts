@@ -5,7 +5,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { settled, text, useBrowser } from './harness';
-import { openSignedIn, shownToast } from './accountsUtil';
+import { openMenu, openSignedIn, shownToast } from './accountsUtil';
 import {
   AT_0907,
   DRIVER,
@@ -213,6 +213,20 @@ describe('order chat', () => {
         'Передайте водителю компенсацию 150 ₽ (наличными или переводом) — после его подтверждения заказы снова станут доступны.',
       ],
     ]);
+    await s.ctx.close();
+  });
+
+  it('closes at a sign-out made in another tab, so that the next person sees no one else’s messages', async () => {
+    const s = await withOrder('signout', { chat: [{ s: 'd', n: 'Пётр', t: 'Подъезжаю', at: AT_0907 }] });
+    await openFromCard(s.page);
+    // The same passenger in a second tab of the browser signs out there.
+    const other = await s.ctx.newPage();
+    await other.goto(s.page.url());
+    await other.locator('#scrMain').waitFor({ state: 'visible' });
+    await openMenu(other);
+    await other.locator('#mOut').click();
+    await s.page.locator('#scrAuth').waitFor({ state: 'visible' });
+    expect(await s.page.locator('#ovChat.open, #ovHistory.open, #ovBonuses.open').count()).toBe(0);
     await s.ctx.close();
   });
 

@@ -3,7 +3,7 @@
 import '../styles/history.css';
 import { byId, h } from '../core/dom';
 import { dmy, num, rub } from '../core/format';
-import { isOpen } from '../core/screens';
+import { closeOv, isOpen } from '../core/screens';
 import { svcLabel } from '../pricing/price';
 import { chatFind, chatUnread, openChat } from './chat';
 import { chatCountEl } from './chatPaint';
@@ -173,4 +173,9 @@ export function paintHistory(): void {
 /** Whether the history page is open, so that every delivery of the orders repaints it. */
 export function historyOpen(): boolean {
   return isOpen('ovHistory');
+}
+
+/** At sign-out the pages that show the user's orders and messages close, so that nobody after them sees them. */
+export function closeOrderPages(): void {
+  for (const id of ['ovChat', 'ovHistory', 'ovBonuses']) closeOv(id);
 }
