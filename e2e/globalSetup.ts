@@ -19,6 +19,7 @@ export async function setup(project: TestProject): Promise<void> {
     pushLog: stack.pushLog,
     clientUrl: stack.clientUrl,
     connectUrl: stack.connectUrl,
+    drivers: stack.drivers,
     chromium,
   });
 }

@@ -50,6 +50,43 @@ function authDir(port: number): string | null {
   return null;
 }
 
+/** Every process below this one, by the parent ids of `ps`. */
+function descendants(pid: number): number[] {
+  const rows = spawnSync('ps', ['-eo', 'pid=,ppid='], { encoding: 'utf8' })
+    .stdout.trim()
+    .split('\n')
+    .map((l) => l.trim().split(/\s+/).map(Number) as [number, number]);
+  const out: number[] = [];
+  const walk = (p: number): void => {
+    for (const [c, pp] of rows)
+      if (pp === p) {
+        out.push(c);
+        walk(c);
+      }
+  };
+  walk(pid);
+  return out;
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Documents of a collection read from the emulator past the rules, as its owner. */
+async function ownerRead(fsPort: number, coll: string): Promise<Record<string, unknown>[]> {
+  const res = await fetch(
+    `http://127.0.0.1:${fsPort}/v1/projects/demo-dorvik/databases/(default)/documents/${coll}?pageSize=100`,
+    { headers: { authorization: 'Bearer owner' } },
+  );
+  const j = (await res.json()) as { documents?: { fields: Record<string, unknown> }[] };
+  return (j.documents ?? []).map((d) => d.fields);
+}
+
 const answers = (url: string): Promise<boolean> =>
   fetch(url).then(
     () => true,
@@ -80,6 +117,8 @@ describe('npm start', () => {
     expect(fallback).toBeTruthy();
     expect(out).toMatch(new RegExp(`^FIRESTORE_EMULATOR_HOST=127\\.0\\.0\\.1:${fsPort}$`, 'm'));
     expect(out).toContain(`FIREBASE_AUTH_EMULATOR_HOST=127.0.0.1:${authPort}`);
+    // No simulated drivers without demo data.
+    expect(out).not.toContain('Drivers:');
     const pushLog = /^Push messages: (.+)$/m.exec(out)?.[1] ?? '';
     expect(path.basename(pushLog)).toBe('push.jsonl');
 
@@ -102,6 +141,44 @@ describe('npm start', () => {
     expect(await answers(`${fallback}healthz`)).toBe(false);
     expect(await answers(`http://127.0.0.1:${port}/`)).toBe(false);
     expect(await answers(`http://127.0.0.1:${authPort}/`)).toBe(false);
+  }, 120000);
+
+  it('with demo data and --fast puts the simulated drivers on line, and stops them with the rest', async () => {
+    const [port, fsPort] = await Promise.all([freePort(), freePort()]);
+    const child = spawn('npm', ['start', '--', '--offline', '--fast'], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: String(port), FIRESTORE_PORT: String(fsPort) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const exited = new Promise<[number | null, string | null]>((r) =>
+      child.once('exit', (code, sig) => r([code, sig])),
+    );
+    const out = await output(child, /Ctrl-C stops everything/, 90000);
+    const line = /^Drivers: 4 simulated \(fast\), log: (.+)$/m.exec(out);
+    expect(line).not.toBe(null);
+    const log = line![1]!;
+    expect(path.basename(log)).toBe('drivers.log');
+    expect(fs.readFileSync(log, 'utf8')).toContain('drivers: 4 on line, pace ×10, seed 1');
+
+    const cars = await ownerRead(fsPort, 'driverStatus');
+    expect(cars.map((c) => c.online)).toEqual(Array(4).fill({ booleanValue: true }));
+    const users = await ownerRead(fsPort, 'users');
+    expect(users.map((u) => (u.name as { stringValue: string }).stringValue).sort()).toEqual([
+      'Андрей',
+      'Михаил',
+      'Наталья',
+      'Сергей',
+    ]);
+    expect(users.every((u) => (u.role as { stringValue: string }).stringValue === 'driver')).toBe(true);
+
+    const procs = descendants(child.pid!);
+    expect(procs.length).toBeGreaterThan(4);
+    child.kill('SIGTERM');
+    expect(await exited).toEqual([0, null]);
+    // Helpers such as Vite's esbuild end on their own as soon as the launcher has gone.
+    await expect.poll(() => procs.filter(alive), { timeout: 5000 }).toEqual([]);
+    expect(fs.existsSync(path.dirname(log))).toBe(false);
+    expect(javaOnPort(fsPort)).toBe(false);
   }, 120000);
 
   it('says what to install when Java is missing', async () => {

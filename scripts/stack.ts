@@ -1,11 +1,12 @@
-// The local stack: Firestore and Auth emulators, fake outside services, two copies of the service, and the
-// client served by Vite. `npm start` runs it for people; the browser tests run the same stack in test mode.
+// The local stack: Firestore and Auth emulators, fake outside services, two copies of the service, the
+// simulated drivers, and the client served by Vite. `npm start` runs it for people; the browser tests run the same stack in test mode.
 
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
+import { launchDrivers, type SimDrivers } from './drivers/launch';
 import { startAuth, startFirestore } from './emulators';
 import { startFakes } from './fakes';
 import { freePort, stopChild, type Child } from './proc';
@@ -25,6 +26,10 @@ export interface StackOpts {
   connect?: boolean;
   /** Start without demo data and simulated drivers. */
   empty?: boolean;
+  /** Run the simulated drivers (dev mode without `empty`: yes; test mode: no). */
+  drivers?: boolean;
+  /** The simulated drivers at ten times their pace. */
+  fast?: boolean;
   /** Use the fake geocoder, router and tiles instead of the public services (always in test mode). */
   offline?: boolean;
   echo?: boolean;
@@ -45,12 +50,31 @@ export interface Stack {
   clientUrl: string;
   /** Test mode: a build without a built-in configuration. */
   connectUrl: string;
+  /** The simulated drivers, when they run: how many, at which pace, and their log. */
+  drivers: { count: number; fast: boolean; logFile: string } | null;
   stop: () => Promise<void>;
 }
 
 function envNum(name: string): number | undefined {
   const v = process.env[name];
   return v ? Number(v) : undefined;
+}
+
+/** The geocoder, router and tile servers: the fakes offline, the public servers otherwise. */
+function outsideUrls(f: string, offline: boolean): Record<string, string> {
+  return offline
+    ? {
+        VITE_NOMINATIM_URL: `${f}/nominatim`,
+        VITE_OSRM_URL: `${f}/osrm`,
+        VITE_TILE_OSM_URL: `${f}/tiles/osm/{s}`,
+        VITE_TILE_CARTO_URL: `${f}/tiles/carto/{s}`,
+      }
+    : {
+        VITE_NOMINATIM_URL: 'https://nominatim.openstreetmap.org',
+        VITE_OSRM_URL: 'https://router.project-osrm.org',
+        VITE_TILE_OSM_URL: 'https://{s}.tile.openstreetmap.org',
+        VITE_TILE_CARTO_URL: 'https://{s}.basemaps.cartocdn.com',
+      };
 }
 
 /** The client's build-time settings for this stack. */
@@ -66,19 +90,7 @@ function clientEnv(o: {
   offline: boolean;
 }): Record<string, string> {
   const f = o.fakesUrl;
-  const outside = o.offline
-    ? {
-        VITE_NOMINATIM_URL: `${f}/nominatim`,
-        VITE_OSRM_URL: `${f}/osrm`,
-        VITE_TILE_OSM_URL: `${f}/tiles/osm/{s}`,
-        VITE_TILE_CARTO_URL: `${f}/tiles/carto/{s}`,
-      }
-    : {
-        VITE_NOMINATIM_URL: 'https://nominatim.openstreetmap.org',
-        VITE_OSRM_URL: 'https://router.project-osrm.org',
-        VITE_TILE_OSM_URL: 'https://{s}.tile.openstreetmap.org',
-        VITE_TILE_CARTO_URL: 'https://{s}.basemaps.cartocdn.com',
-      };
+  const outside = outsideUrls(f, o.offline);
   // The fallback copy is also the geocoding proxy; the test builds keep the fakes, which tests can steer.
   const push = o.services
     ? { VITE_PUSH_ENDPOINT: `${o.services.primaryUrl}/api/push/event`, VITE_PUSH_FALLBACK: o.services.fallbackUrl }
@@ -136,9 +148,12 @@ export async function startStack(o: StackOpts): Promise<Stack> {
   const children: Child[] = [];
   const closers: (() => Promise<void>)[] = [];
   let services: Services | null = null;
+  let drivers: SimDrivers | null = null;
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvik-stack-'));
-  // In order: the client's servers and the fakes, the service, the emulators, then the temporary files.
+  // In order: the drivers (who go off line), the client's servers and the fakes, the service, the emulators,
+  // then the temporary files.
   const stop = async (): Promise<void> => {
+    await drivers?.stop();
     await Promise.all(closers.map((c) => c().catch(() => undefined)));
     await services?.stop();
     await Promise.all(children.map((c) => stopChild(c.proc)));
@@ -229,6 +244,22 @@ export async function startStack(o: StackOpts): Promise<Stack> {
       }
     }
 
+    if (o.drivers ?? (o.mode === 'dev' && !o.empty)) {
+      drivers = await launchDrivers({
+        projectId,
+        firestoreHost: `127.0.0.1:${fsPort}`,
+        authHost: `127.0.0.1:${authPort}`,
+        domain: ACCOUNT_DOMAIN,
+        serviceUrl: services.primaryUrl,
+        fallbackUrl: services.fallbackUrl,
+        osrmUrl: outsideUrls(fakes.url, offline).VITE_OSRM_URL!,
+        fast: !!o.fast,
+        seed: envNum('DRIVERS_SEED') ?? 1,
+        logFile: path.join(tmp, 'drivers.log'),
+        echo: o.echo,
+      });
+    }
+
     return {
       projectId,
       firestoreHost: `127.0.0.1:${fsPort}`,
@@ -239,6 +270,7 @@ export async function startStack(o: StackOpts): Promise<Stack> {
       pushLog,
       clientUrl,
       connectUrl,
+      drivers: drivers && { count: drivers.count, fast: drivers.fast, logFile: drivers.logFile },
       stop,
     };
   } catch (e) {

@@ -2,13 +2,14 @@
 //   --empty     no demo data and no simulated drivers
 //   --connect   no built-in configuration: the connect screen shows
 //   --offline   fake geocoder, router and map tiles instead of the public services
+//   --fast      the simulated drivers at ten times their pace
 
 import { startStack, type Stack } from './stack';
 
 const args = new Set(process.argv.slice(2));
 for (const a of args) {
-  if (!['--empty', '--connect', '--offline'].includes(a)) {
-    console.error(`Unknown option ${a}. Options: --empty --connect --offline`);
+  if (!['--empty', '--connect', '--offline', '--fast'].includes(a)) {
+    console.error(`Unknown option ${a}. Options: --empty --connect --offline --fast`);
     process.exit(2);
   }
 }
@@ -19,6 +20,8 @@ function ready(stack: Stack): void {
   console.log(`Service: ${stack.serviceUrl}`);
   console.log(`Fallback: ${stack.fallbackUrl}`);
   console.log(`Push messages: ${stack.pushLog}`);
+  const d = stack.drivers;
+  if (d) console.log(`Drivers: ${d.count} simulated${d.fast ? ' (fast)' : ''}, log: ${d.logFile}`);
   console.log(`FIRESTORE_EMULATOR_HOST=${stack.firestoreHost}`);
   console.log(`FIREBASE_AUTH_EMULATOR_HOST=${stack.authHost}`);
   if (args.has('--connect')) {
@@ -46,6 +49,7 @@ try {
     empty: args.has('--empty'),
     connect: args.has('--connect'),
     offline: args.has('--offline'),
+    fast: args.has('--fast'),
   });
   if (stopping) {
     stopping = false;

@@ -1,6 +1,7 @@
 // Sending a push to one user's devices: by Cloud Messaging, or into a sink where Messaging cannot be reached.
 
 import fs from 'node:fs';
+import type { WebpushNotification } from 'firebase-admin/messaging';
 import type { MessagingApi } from './backend';
 import type { Logger } from './log';
 import type { PushSink } from './settings';
@@ -21,6 +22,22 @@ export type Sender = (p: Push) => Promise<{ invalid: string[] }>;
 /** Tokens that will never work again: unregistered by the device, or not a token at all. */
 const DEAD = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
 const BATCH = 500;
+const ICON = '/icon-192.png';
+const VIBRATE = [300, 150, 300, 150, 300];
+/** Events the recipient has to act on (turn back, answer): their notification stays until it is dealt with. */
+const STICKY = new Set(['cancelled', 'cancelreq']);
+
+/** The browser's notification: a later event of the same order replaces it and still alerts. */
+function webNotification(p: Push, tag: string): WebpushNotification {
+  return {
+    tag,
+    renotify: true,
+    icon: ICON,
+    badge: ICON,
+    vibrate: [...VIBRATE],
+    requireInteraction: STICKY.has(p.data.event ?? ''),
+  };
+}
 
 export function fcmSender(m: MessagingApi): Sender {
   return async (p) => {
@@ -33,7 +50,7 @@ export function fcmSender(m: MessagingApi): Sender {
         notification: { title: p.title, body: p.body },
         data: p.data,
         android: { priority: 'high', notification: { tag } },
-        webpush: { headers: { Urgency: 'high' }, notification: { tag, icon: '/icon-192.png' } },
+        webpush: { headers: { Urgency: 'high' }, notification: webNotification(p, tag) },
         apns: { payload: { aps: { sound: 'default' } } },
       });
       res.responses.forEach((r, k) => {
