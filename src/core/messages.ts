@@ -1,7 +1,7 @@
 // Message surfaces: toast, error bar with its report, confirmation dialog, counters, failure handlers.
 
 import { byId } from './dom';
-import { closeOv, openOv } from './screens';
+import { bindLayerFocus, closeOv, openOv } from './screens';
 import { APP_VER } from './settings';
 
 const TOAST_MS = 2800;
@@ -122,6 +122,7 @@ export function installErrHandlers(): void {
 
 /** Wires the surfaces every screen shares: the error bar, the confirmation dialog, the layers' close buttons. */
 export function bindSurfaces(): void {
+  bindLayerFocus();
   byId('errCopy')?.addEventListener('click', copyErr);
   byId('errClose')?.addEventListener('click', hideErr);
   byId('cfNo')?.addEventListener('click', () => cfRun(false));
