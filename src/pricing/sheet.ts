@@ -55,8 +55,9 @@ export function toggleSheet(): void {
   const collapsed = sheet.classList.toggle('collapsed');
   byId('sheetFold')?.setAttribute('aria-expanded', String(!collapsed));
   updateSheetMini();
-  // The collapsed line hides on expanding: keyboard focus moves to the handle instead of being lost.
-  if (!collapsed && document.activeElement?.id === 'sheetMini') byId('sheetFold')?.focus({ preventScroll: true });
+  // Only one of the handle and the collapsed line is shown at a time: keyboard focus moves to the one that stays.
+  const from = collapsed ? 'sheetFold' : 'sheetMini';
+  if (document.activeElement?.id === from) byId(collapsed ? 'sheetMini' : 'sheetFold')?.focus({ preventScroll: true });
   setTimeout(refreshMapSize, RESIZE_AFTER_MS);
 }
 
