@@ -21,6 +21,12 @@ export function toast(message: string): void {
   _toastT = setTimeout(() => el.classList.remove('show'), TOAST_MS);
 }
 
+/** Tells screen readers of a change on screen, politely, through the live region outside every layer. */
+export function announce(text: string): void {
+  const el = byId('srLive');
+  if (el) el.textContent = text;
+}
+
 export function showErr(message: string): void {
   _errLast = message;
   _errN += 1;

@@ -43,6 +43,7 @@ vi.mock('../places/router', () => ({
 }));
 vi.mock('../places/tripPoints', () => ({
   DOT_FROM: '#2ecc71',
+  DOT_NAMES: { from: 'Точка подачи' },
   get mFrom() {
     return m.mFrom;
   },

@@ -9,7 +9,7 @@ import { carIcon, dotIcon } from '../places/icons';
 import { MAP } from '../places/map';
 import { leaflet } from '../places/mapLib';
 import { fetchRoute } from '../places/router';
-import { DOT_FROM, mFrom, setFromMarker } from '../places/tripPoints';
+import { DOT_FROM, DOT_NAMES, mFrom, setFromMarker } from '../places/tripPoints';
 import { hav } from '../reference/geometry';
 import { ACTIVE } from './state';
 import type { Order } from './types';
@@ -36,7 +36,11 @@ export function drawOrderMap(o: Order): void {
   const from = pointOf(o.from);
   if (hasCoords(from) && !mFrom) {
     setFromMarker(
-      L.marker([from.lat, from.lng], { icon: dotIcon(DOT_FROM), keyboard: false, interactive: false }).addTo(map),
+      L.marker([from.lat, from.lng], {
+        icon: dotIcon(DOT_FROM, DOT_NAMES.from),
+        keyboard: false,
+        interactive: false,
+      }).addTo(map),
     );
   }
   const key = `${o.id}:${o.status === 'riding' ? 'r' : 'a'}`;
@@ -98,7 +102,12 @@ function onPosition(d: Record<string, unknown> | null): void {
     if (mDrv) mDrv.setLatLng([lat, lng]);
     else
       mDrv = leaflet()
-        .marker([lat, lng], { icon: carIcon(), keyboard: false, interactive: false, zIndexOffset: 500 })
+        .marker([lat, lng], {
+          icon: carIcon('Машина водителя'),
+          keyboard: false,
+          interactive: false,
+          zIndexOffset: 500,
+        })
         .addTo(map);
   }
   paintEta();

@@ -4,7 +4,7 @@
 import { db, fb } from '../core/backend';
 import { byId, h, onClick, setHidden, setText } from '../core/dom';
 import { dmy, num, rub, str, timeHM } from '../core/format';
-import { toast } from '../core/messages';
+import { announce, toast } from '../core/messages';
 import { setMiniOrderSource, updateSheetMini, type MiniOrder } from '../pricing/sheet';
 import '../styles/orders.css';
 import { cancelActive } from './cancel';
@@ -37,6 +37,8 @@ const PENDING_SUB = 'Запрос отмены отправлен — ждём �
 /** The chosen number of stars; it carries over to the next rating. */
 let rateVal = 0;
 let _waitTimer: ReturnType<typeof setInterval> | null = null;
+/** The order's state as last told to screen readers; a repaint that changes nothing says nothing again. */
+let _said = '';
 
 export function setActiveOrder(o: Order | null): void {
   setActive(o);
@@ -141,21 +143,22 @@ export function paintActive(): void {
   setHidden('paneActive', !on);
   updateSheetMini();
   if (!o || !isStatus(o.status)) {
+    _said = '';
     clearOrderLayers();
     return;
   }
   const s = o.status;
   const booking = s === 'scheduled';
-  setText(
-    'stTitle',
-    booking
-      ? `🕒 Бронь · ${dmy(o.scheduledAt)}`
-      : s === 'accepted' && flag(o.queued)
-        ? 'Водитель принял (занят)'
-        : ST[s],
-  );
+  const title = booking
+    ? `🕒 Бронь · ${dmy(o.scheduledAt)}`
+    : s === 'accepted' && flag(o.queued)
+      ? 'Водитель принял (занят)'
+      : ST[s];
+  const sub = reqState(o) === 'pending' ? PENDING_SUB : subtitle(o, s);
+  setText('stTitle', title);
   setHidden('stPulse', !(booking || isActiveStatus(s)));
-  setText('stSub', reqState(o) === 'pending' ? PENDING_SUB : subtitle(o, s));
+  setText('stSub', sub);
+  tellState(`${title}. ${sub}`);
   setText('actRoute', routeText(o));
   const w = waitSumTxt(o);
   setText('actPrice', `${pfxText(o)}${rub(orderTotal(o))}${w ? ` · ${w}` : ''}`);
@@ -164,6 +167,13 @@ export function paintActive(): void {
   paintWaitBox(o);
   paintButtons(o, s);
   drawOrderMap(o);
+}
+
+/** The voice speaks each change of the order; screen readers hear the panel's new state as well. */
+function tellState(text: string): void {
+  if (text === _said) return;
+  _said = text;
+  announce(text);
 }
 
 /** What the collapsed sheet line tells while the panel is on. */

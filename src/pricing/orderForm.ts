@@ -31,6 +31,8 @@ const REPRICE_MS = 60_000;
 const STOP_FEE_FALLBACK = 50;
 const NIGHT = '🌙 Ночной тариф';
 const DAY = '☀️ Дневной тариф';
+/** What a screen reader says for the dash shown while no price can be worked out. */
+const NO_PRICE = 'Цена не рассчитана';
 
 /** The amount the "Заезд по пути" line names; 50 until the first computation. */
 export let stopFeeHint = STOP_FEE_FALLBACK;
@@ -50,6 +52,7 @@ export function updatePrice(): void {
   if (SERVICES[SVC].needsTo && !TO) {
     setLastCalc(null);
     setText('priceVal', '—');
+    setText('priceSr', NO_PRICE);
     paintDetails([]);
     setText('nightBadge', isNight() ? NIGHT : '');
   } else {
@@ -63,6 +66,7 @@ export function updatePrice(): void {
     });
     setLastCalc(q);
     setText('priceVal', q.pfx + rub(q.total));
+    setText('priceSr', `Цена: ${q.pfx}${rub(q.total)}`);
     setText('nightBadge', q.night ? NIGHT : DAY);
     paintDetails(q.det);
   }

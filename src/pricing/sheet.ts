@@ -33,6 +33,7 @@ export function updateSheetMini(): void {
   if (!mini) return;
   const o = _shownOrder();
   if (o) {
+    mini.removeAttribute('aria-label');
     mini.replaceChildren(
       h('span', { class: 'pulse mini-pulse', 'aria-hidden': 'true' }),
       `${o.title} `,
@@ -41,6 +42,9 @@ export function updateSheetMini(): void {
     return;
   }
   const q = lastCalc;
+  // The dash alone would be read as nothing: the line is named in words while there is no price.
+  if (q) mini.removeAttribute('aria-label');
+  else mini.setAttribute('aria-label', `${svcLabel(SVC)}, цена не рассчитана · развернуть`);
   mini.replaceChildren(
     `${svcLabel(SVC)} `,
     h('b', {}, q ? q.pfx + rub(q.total) : '—'),
