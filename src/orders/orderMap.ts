@@ -6,7 +6,7 @@ import { kmTxt, readNum } from '../core/format';
 import { liveDoc, liveSlot, SILENT } from '../core/live';
 import { hasCoords, type GeoPoint } from '../core/types';
 import { carIcon, dotIcon } from '../places/icons';
-import { MAP } from '../places/map';
+import { fitClear, MAP } from '../places/map';
 import { leaflet } from '../places/mapLib';
 import { fetchRoute } from '../places/router';
 import { DOT_FROM, DOT_NAMES, mFrom, setFromMarker } from '../places/tripPoints';
@@ -58,7 +58,7 @@ export function drawOrderMap(o: Order): void {
     if (_routeKey !== key || line.length < 2 || !MAP) return;
     routeLine?.remove();
     routeLine = leaflet().polyline(line, ROUTE_STYLE).addTo(MAP);
-    MAP.fitBounds(routeLine.getBounds(), { padding: [FIT_PAD, FIT_PAD] });
+    MAP.fitBounds(routeLine.getBounds(), fitClear(FIT_PAD));
   });
 }
 

@@ -10,7 +10,7 @@ import { POIS, type Place } from '../reference/lists';
 import { nameAndLocality } from './addrText';
 import { dotIcon } from './icons';
 import { leaflet } from './mapLib';
-import { MAP } from './map';
+import { fitClear, MAP } from './map';
 import { saveRecent, type RecentKind } from './recent';
 
 export { readRecent, saveRecent, type RecentEntry, type RecentKind } from './recent';
@@ -85,7 +85,7 @@ export function setTo(p: TripPoint): void {
         [FROM.lat, FROM.lng],
         [p.lat, p.lng],
       ],
-      { padding: [FIT_PAD, FIT_PAD] },
+      fitClear(FIT_PAD),
     );
   }
   saveRecent('to', p);
