@@ -96,11 +96,25 @@ export function giveFocusBack(layer: HTMLElement): void {
   if (top) focusInto(top);
 }
 
+/** Fields that Tab walks through part by part (day, month, year…): the browser leads Tab inside them. */
+const MULTIPART = new Set(['date', 'datetime-local', 'month', 'time', 'week']);
+
 /** Tab and Shift+Tab go round inside the topmost layer. */
 function onTab(ev: KeyboardEvent): void {
   if (ev.key !== 'Tab' || ev.altKey || ev.ctrlKey || ev.metaKey) return;
   const top = topLayer();
   if (!top) return;
+  const act = document.activeElement;
+  if (act instanceof HTMLInputElement && MULTIPART.has(act.type) && top.contains(act)) {
+    // Its own parts first; should the browser then leave the layer, focus goes round to the layer's other end.
+    const back = ev.shiftKey;
+    setTimeout(() => {
+      if (top.contains(document.activeElement) || topLayer() !== top) return;
+      const all = focusables(top);
+      (back ? all.at(-1) : all[0])?.focus();
+    });
+    return;
+  }
   const all = focusables(top);
   const first = all[0];
   const last = all.at(-1);
