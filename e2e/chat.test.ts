@@ -1,10 +1,9 @@
 // The order chat against the emulators, with the driver's side played through the admin SDK: both ways, the
 // three counters and the read mark, the view that does not jump, sending rules, a refusal, text as text.
 
-import { AxeBuilder } from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { settled, text, useBrowser } from './harness';
+import { a11yFaults, NO_FAULTS } from './a11yUtil';
 import { openMenu, openSignedIn, shownToast } from './accountsUtil';
 import {
   AT_0907,
@@ -24,11 +23,6 @@ import {
 useBrowser();
 
 const NONE: [string, string, string] = ['', '', ''];
-
-async function violations(page: Page, sel: string): Promise<string[]> {
-  const r = await new AxeBuilder({ page }).include(sel).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
-  return r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 /** A passenger with an accepted order of the driver Пётр, the panel showing his card. */
 async function withOrder(tag: string, over: Record<string, unknown> = {}, name = 'Ирина') {
@@ -242,7 +236,7 @@ describe('order chat', () => {
     });
     await openFromCard(s.page);
     await settled(s.page, '#ovChat');
-    expect(await violations(s.page, '#ovChat')).toEqual([]);
+    expect(await a11yFaults(s.page, '#ovChat')).toEqual(NO_FAULTS);
     const log = s.page.locator('#chatMsgs');
     expect([await log.getAttribute('role'), await log.getAttribute('aria-live')]).toEqual(['log', 'polite']);
     expect(await s.page.getByRole('textbox', { name: 'Сообщение' }).count()).toBe(1);

@@ -1,10 +1,10 @@
 // The trip history and the bonus page against the emulators: lines with their badges and chat buttons, the
 // live repaint of the open page, the movements, the hints, text as text, and accessibility.
 
-import { AxeBuilder } from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { settled, text, useBrowser } from './harness';
+import { a11yFaults, NO_FAULTS } from './a11yUtil';
 import { openMenu, openSignedIn } from './accountsUtil';
 import { AT_0907, DRIVER, counters, seedOrder } from './chatUtil';
 
@@ -14,11 +14,6 @@ const MAR4 = new Date('2025-03-04T12:00:00+08:00');
 const MAR5 = new Date('2025-03-05T09:07:00+08:00');
 const MAR6 = new Date('2025-03-06T18:30:00+08:00');
 const MAR7 = new Date('2025-03-07T08:15:00+08:00');
-
-async function violations(page: Page, sel: string): Promise<string[]> {
-  const r = await new AxeBuilder({ page }).include(sel).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
-  return r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 interface Line {
   route: string;
@@ -186,11 +181,11 @@ describe('trip history and bonuses', () => {
     await expect.poll(() => counters(s.page)).toEqual(['', '2', '2']);
     await openPage(s.page, 'mHist', 'ovHistory');
     await settled(s.page, '#ovHistory');
-    expect(await violations(s.page, '#ovHistory')).toEqual([]);
+    expect(await a11yFaults(s.page, '#ovHistory')).toEqual(NO_FAULTS);
     await s.page.locator('#ovHistory .ov-back').click();
     await openPage(s.page, 'mBonus', 'ovBonuses');
     await settled(s.page, '#ovBonuses');
-    expect(await violations(s.page, '#ovBonuses')).toEqual([]);
+    expect(await a11yFaults(s.page, '#ovBonuses')).toEqual(NO_FAULTS);
     await s.ctx.close();
   });
 });
