@@ -19,6 +19,7 @@ import { bindPicker } from '../places/picker';
 import { bindPinPick, pickBackHome } from '../places/pinPick';
 import { repaintPois } from '../places/placeLayer';
 import { bindTripRows } from '../places/tripRows';
+import { bindTripRoute } from '../places/tripRoute';
 import { buildOptChips, buildSvcChips } from '../pricing/chips';
 import { bindOrderForm, updatePrice } from '../pricing/orderForm';
 import { paintPriceDoc, paintRules } from '../pricing/priceList';
@@ -118,6 +119,7 @@ export const WIRING: readonly Subsystem[] = [
     hook: () => addBackStep(pickBackHome),
     bind: () => {
       bindTripRows();
+      bindTripRoute();
       bindPicker();
       bindPinPick();
     },

@@ -5,6 +5,7 @@ import { db, fb } from '../core/backend';
 import { byId, h, onClick, setHidden, setText } from '../core/dom';
 import { dmy, num, rub, str, timeHM } from '../core/format';
 import { toast } from '../core/messages';
+import { showTripRoute } from '../places/tripRoute';
 import { setMiniOrderSource, updateSheetMini, type MiniOrder } from '../pricing/sheet';
 import '../styles/orders.css';
 import { cancelActive } from './cancel';
@@ -139,6 +140,8 @@ export function paintActive(): void {
   const on = !!o && isStatus(o.status);
   setHidden('paneOrder', on);
   setHidden('paneActive', !on);
+  // The order draws its own route; the trip being prepared comes back with the form.
+  showTripRoute(!on);
   updateSheetMini();
   if (!o || !isStatus(o.status)) {
     clearOrderLayers();
