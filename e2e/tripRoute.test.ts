@@ -6,13 +6,13 @@ import type { Page } from 'playwright-core';
 import { STACK, useBrowser } from './harness';
 import { drive, rider, seedOrder, textIs } from './ordersUtil';
 import { pick } from './pricingUtil';
-import { north } from './placesUtil';
+import { north, type PlaceSeed } from './placesUtil';
 
 useBrowser();
 
 /** A pick-up point of this file's own, so that a rule for its routes meets no other test's request. */
 const HOME = { lat: 51.6611, lng: 103.7257 };
-const place = (id: string, n: string, km: number): Record<string, unknown> => ({
+const place = (id: string, n: string, km: number): PlaceSeed => ({
   id,
   n,
   e: '📍',
