@@ -26,7 +26,8 @@ const NEAR_KM = 0.15;
 /** Town driving, for a straight line whose time nobody told. */
 const KMH = 30;
 const FIT_PAD = 50;
-const ROAD = { color: '#ffc800', weight: 4, opacity: 0.7, className: 'trip-route' };
+/** Only to look at: taps and drags go through it to the map. */
+const ROAD = { color: '#ffc800', weight: 4, opacity: 0.7, className: 'trip-route', interactive: false };
 const STRAIGHT = { ...ROAD, dashArray: '6 9', className: 'trip-route trip-route-straight' };
 
 /** The route of the current points, once its reply has arrived; null before that and without a pair. */
