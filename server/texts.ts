@@ -14,7 +14,8 @@ function addr(v: unknown): string {
   return v && typeof v === 'object' ? str((v as Doc).addr).trim() : '';
 }
 
-function cut(t: string, max: number): string {
+/** At most `max` characters, the last one an ellipsis when the text was longer. */
+export function cut(t: string, max: number): string {
   const chars = Array.from(t.trim());
   return chars.length > max ? chars.slice(0, max - 1).join('') + '…' : chars.join('');
 }
