@@ -13,6 +13,10 @@ export interface Push {
   /** Delivered to the app beside the notification: the event and the order id. */
   data: Record<string, string>;
   tokens: string[];
+  /** Replaces an earlier notification of the same tag on the device; "st-{orderId}" when not given. */
+  tag?: string;
+  /** Stays on screen until the user acts on it. */
+  sticky?: boolean;
 }
 
 /** Sends one push; yields the tokens that Messaging called dead, for removal from the user's document. */
@@ -27,13 +31,16 @@ export function fcmSender(m: MessagingApi): Sender {
     const invalid: string[] = [];
     for (let i = 0; i < p.tokens.length; i += BATCH) {
       const tokens = p.tokens.slice(i, i + BATCH);
-      const tag = `st-${p.data.orderId ?? ''}`;
+      const tag = p.tag ?? `st-${p.data.orderId ?? ''}`;
       const res = await m.sendEachForMulticast({
         tokens,
         notification: { title: p.title, body: p.body },
         data: p.data,
         android: { priority: 'high', notification: { tag } },
-        webpush: { headers: { Urgency: 'high' }, notification: { tag, icon: '/icon-192.png' } },
+        webpush: {
+          headers: { Urgency: 'high' },
+          notification: { tag, icon: '/icon-192.png', ...(p.sticky ? { requireInteraction: true } : {}) },
+        },
         apns: { payload: { aps: { sound: 'default' } } },
       });
       res.responses.forEach((r, k) => {
@@ -54,6 +61,7 @@ function record(p: Push): Record<string, unknown> {
     body: p.body,
     data: p.data,
     tokens: p.tokens.length,
+    ...(p.sticky ? { sticky: true } : {}),
   };
 }
 

@@ -164,11 +164,7 @@ describe('what the passenger hears of a change', () => {
       { ...going, queued: true, status: 'cancelled', cancelledBy: 'passenger' },
     ],
     ['the passenger releases a due booking', { status: 'scheduled' }, open],
-    [
-      'the passenger asks to cancel',
-      going,
-      { ...going, cancelRequest: { by: 'passenger', state: 'pending', at: 5 } },
-    ],
+    ['the passenger asks to cancel', going, { ...going, cancelRequest: { by: 'passenger', state: 'pending', at: 5 } }],
     ['the passenger writes in the chat', going, { ...going, chat: [{ s: 'p', t: 'Иду', n: 'Ирина', at: 1 }] }],
     ['the trip starts', { ...going, status: 'arrived' }, { ...going, status: 'riding' }],
     ['the driver gives the booking back', { status: 'scheduled', ...TAKEN }, { status: 'scheduled' }],

@@ -94,8 +94,7 @@ export function passengerNotes(id: string, b: Doc, a: Doc, tariffs?: Doc): Passe
       true,
     );
   }
-  if (to('accepted') && !queued)
-    add(`accepted:${taken}`, 'accepted', '🚖 Водитель принял заказ', carLine(a));
+  if (to('accepted') && !queued) add(`accepted:${taken}`, 'accepted', '🚖 Водитель принял заказ', carLine(a));
   if (to('arrived')) add('arrived', 'arrived', '🚖 Машина на месте!', 'Выходите — водитель ожидает', true);
   if (to('done')) add('done', 'done', 'Поездка завершена', 'Спасибо, что выбрали Дорвик!');
   if (to('cancelled') && str(a.cancelledBy) !== 'passenger') out.push(cancelNote(id, a));

@@ -6,6 +6,10 @@ import type { Doc } from './orders';
 export interface Note {
   title: string;
   body: string;
+  /** Replaces an earlier notification of the same tag on the device; "st-{orderId}" when not given. */
+  tag?: string;
+  /** Stays on screen until the user acts on it. */
+  sticky?: boolean;
 }
 
 const CHAT_MAX = 100;

@@ -1,0 +1,87 @@
+// Following the orders with listeners where no Firestore trigger runs (the emulators, a copy of its own):
+// each change of an order goes, one after another, to the same handler that the deployed trigger calls.
+
+import type { Firestore, Query, QuerySnapshot } from 'firebase-admin/firestore';
+import { errText, type Logger } from './log';
+import type { Doc } from './orders';
+
+/** Called with the order as it was last seen and as it is now (undefined once it is gone). */
+export type OrderChange = (id: string, before: Doc, after: Doc | undefined) => Promise<unknown>;
+
+/** The orders that may still change in a way the passenger hears of. */
+const OPEN = ['scheduled', 'new', 'accepted', 'arrived', 'riding'];
+/** Pauses before a listener that failed starts again, growing to the last. */
+const RETRY_MS = [1000, 2000, 5000, 15000, 30000];
+
+export interface Following {
+  stop: () => Promise<void>;
+}
+
+export function followOrders(db: Firestore, onChange: OrderChange, log: Logger): Following {
+  let queue: Promise<unknown> = Promise.resolve();
+  let stopped = false;
+  const enqueue = (work: () => Promise<unknown>): void => {
+    queue = queue.then(work).catch((e: unknown) => {
+      log({ severity: 'WARNING', message: 'an order change was not handled', err: errText(e) });
+    });
+  };
+
+  const listen = (name: string, q: Query): (() => void) => {
+    // The last state seen of each order of this query, kept across restarts: the first delivery after a
+    // restart then brings what changed meanwhile.
+    const last = new Map<string, Doc>();
+    let unsub: (() => void) | null = null;
+    let timer: NodeJS.Timeout | null = null;
+    let failures = 0;
+    const delivered = (snap: QuerySnapshot): void => {
+      failures = 0;
+      for (const ch of snap.docChanges()) {
+        const id = ch.doc.id;
+        const was = last.get(id);
+        if (ch.type === 'removed') {
+          // Left the query: read the order itself for the state it went to (done, cancelled, or gone).
+          last.delete(id);
+          if (was)
+            enqueue(async () => {
+              const now = await db.doc(`orders/${id}`).get();
+              await onChange(id, was, now.data());
+            });
+          continue;
+        }
+        const now = ch.doc.data();
+        last.set(id, now);
+        if (was) enqueue(() => onChange(id, was, now));
+      }
+    };
+    const start = (): void => {
+      timer = null;
+      if (stopped) return;
+      unsub = q.onSnapshot(delivered, (e) => {
+        unsub = null;
+        const wait = RETRY_MS[Math.min(failures, RETRY_MS.length - 1)]!;
+        failures += 1;
+        log({ severity: 'WARNING', message: `following ${name} failed; again in ${wait} ms`, err: errText(e) });
+        if (!stopped) timer = setTimeout(start, wait);
+      });
+    };
+    start();
+    return () => {
+      if (timer) clearTimeout(timer);
+      unsub?.();
+    };
+  };
+
+  const orders = db.collection('orders');
+  const stops = [
+    listen('the open orders', orders.where('status', 'in', OPEN)),
+    // A no-show's compensation is confirmed after the order was cancelled.
+    listen('the no-shows', orders.where('noShow', '==', true)),
+  ];
+  return {
+    stop: async () => {
+      stopped = true;
+      for (const s of stops) s();
+      await queue;
+    },
+  };
+}
