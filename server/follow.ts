@@ -14,6 +14,8 @@ const OPEN = ['scheduled', 'new', 'accepted', 'arrived', 'riding'];
 const RETRY_MS = [1000, 2000, 5000, 15000, 30000];
 
 export interface Following {
+  /** Settles once every listener has had its first delivery: changes from then on are seen. */
+  ready: Promise<void>;
   stop: () => Promise<void>;
 }
 
@@ -26,15 +28,18 @@ export function followOrders(db: Firestore, onChange: OrderChange, log: Logger):
     });
   };
 
-  const listen = (name: string, q: Query): (() => void) => {
+  const listen = (name: string, q: Query): { ready: Promise<void>; stop: () => void } => {
     // The last state seen of each order of this query, kept across restarts: the first delivery after a
     // restart then brings what changed meanwhile.
     const last = new Map<string, Doc>();
     let unsub: (() => void) | null = null;
     let timer: NodeJS.Timeout | null = null;
     let failures = 0;
+    let isReady = (): void => undefined;
+    const ready = new Promise<void>((r) => (isReady = r));
     const delivered = (snap: QuerySnapshot): void => {
       failures = 0;
+      isReady();
       for (const ch of snap.docChanges()) {
         const id = ch.doc.id;
         const was = last.get(id);
@@ -65,22 +70,27 @@ export function followOrders(db: Firestore, onChange: OrderChange, log: Logger):
       });
     };
     start();
-    return () => {
-      if (timer) clearTimeout(timer);
-      unsub?.();
+    return {
+      ready,
+      stop: () => {
+        if (timer) clearTimeout(timer);
+        unsub?.();
+        isReady();
+      },
     };
   };
 
   const orders = db.collection('orders');
-  const stops = [
+  const all = [
     listen('the open orders', orders.where('status', 'in', OPEN)),
     // A no-show's compensation is confirmed after the order was cancelled.
     listen('the no-shows', orders.where('noShow', '==', true)),
   ];
   return {
+    ready: Promise.all(all.map((l) => l.ready)).then(() => undefined),
     stop: async () => {
       stopped = true;
-      for (const s of stops) s();
+      for (const l of all) l.stop();
       await queue;
     },
   };

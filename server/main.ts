@@ -11,7 +11,7 @@ async function main(): Promise<void> {
   const svc = createService(s);
   const served = await serveNode(svc, s.host, s.port);
   // No Firestore trigger calls this copy: it follows the orders itself for the passenger's pushes.
-  if (s.followOrders) svc.followOrders();
+  if (s.followOrders) void svc.followOrders().then(() => stdoutLog({ message: 'following the orders' }));
   stdoutLog({
     message: `listening on ${served.url}/`,
     url: `${served.url}/`,

@@ -18,8 +18,11 @@ export interface Service {
   runJob: () => Promise<JobReport>;
   /** One change of an order (a trigger's before and after): the passenger's pushes. Never fails. */
   orderChanged: (id: string, before: Doc | undefined, after: Doc | undefined) => Promise<PassengerReport | null>;
-  /** Follows the orders with listeners and hands each change to `orderChanged`, until `close`. */
-  followOrders: () => void;
+  /**
+   * Follows the orders with listeners and hands each change to `orderChanged`, until `close`. Settles once
+   * the listeners have had their first delivery.
+   */
+  followOrders: () => Promise<void>;
   close: () => Promise<void>;
 }
 
@@ -123,6 +126,7 @@ export function createService(s: Settings, deps: ServiceDeps = {}): Service {
     orderChanged: changed,
     followOrders: () => {
       following ??= followOrders(be.db, changed, log);
+      return following.ready;
     },
     runJob: async () => {
       const t0 = performance.now();
