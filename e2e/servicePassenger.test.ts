@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Firestore } from 'firebase-admin/firestore';
 import { fakeMessaging } from '../test/fakeMessaging';
 import type { LogRecord } from '../server/log';
+import { STACK, adminDb } from './harness';
 import { account, post, seedUser, sinkLines, startService, type Account, type TestService } from './serviceUtil';
 
 const SOON = { timeout: 8000, interval: 100 };
@@ -121,6 +122,25 @@ describe('the passenger hears of the driver’s changes', () => {
     expect(passengerPushes(t, 'drvcancel')).toEqual([
       { title: 'Заказ отменён', body: 'Сломалась машина', event: 'cancelled', sticky: false },
     ]);
+  });
+});
+
+describe('the local stack', () => {
+  it('has its fallback copy push the passenger an order taken right after it was placed', async () => {
+    const db = adminDb(STACK.projectId);
+    const tag = Math.random().toString(36).slice(2, 8);
+    const p = { passenger: { uid: `stack-p-${tag}`, token: '' }, driver: { uid: `stack-d-${tag}`, token: '' } };
+    await seedUser(db, p.passenger.uid, { role: 'passenger', fcmTokens: ['tok-stack'] });
+    const ref = db.doc(`orders/stack-${tag}`);
+    // However the copy sees them (one change or two), the order is new to it and then taken.
+    await ref.set(order(p, { status: 'new' }));
+    await ref.update({ status: 'accepted', driverId: p.driver.uid, acceptedAt: ACCEPTED_AT, ...CARD });
+    const lines = () => sinkLines(STACK.pushLog).filter((l) => l.data.orderId === `stack-${tag}`);
+    await expect
+      .poll(() => lines().map((l) => [l.uid, l.role, l.title, l.body, l.data.event, l.tokens]), SOON)
+      .toEqual([
+        [p.passenger.uid, 'passenger', '🚖 Водитель принял заказ', 'Лада Гранта, белая А123ВС38', 'accepted', 1],
+      ]);
   });
 });
 

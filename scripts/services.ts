@@ -56,8 +56,9 @@ export async function startServices(o: ServiceOpts): Promise<Services> {
     CORS_ORIGINS: o.origins.join(','),
     NOMINATIM_URL: o.offline ? `${o.fakesUrl}/nominatim` : 'https://nominatim.openstreetmap.org',
     PUSH_SINK: `file:${o.pushLog}`,
-    // The job is safe in both copies at once; one is enough here.
+    // The job and the following of orders are safe in both copies at once; one is enough here.
     JOB_EVERY_S: '0',
+    FOLLOW_ORDERS: '0',
   };
   const copies = await Promise.allSettled([
     startCopy('service', primaryPort, env, !!o.echo),

@@ -28,7 +28,8 @@ export function followOrders(db: Firestore, onChange: OrderChange, log: Logger):
     });
   };
 
-  const listen = (name: string, q: Query): { ready: Promise<void>; stop: () => void } => {
+  /** `fresh`: an order that joins the query after the start is new, and compared with nothing. */
+  const listen = (name: string, q: Query, fresh: boolean): { ready: Promise<void>; stop: () => void } => {
     // The last state seen of each order of this query, kept across restarts: the first delivery after a
     // restart then brings what changed meanwhile.
     const last = new Map<string, Doc>();
@@ -37,9 +38,14 @@ export function followOrders(db: Firestore, onChange: OrderChange, log: Logger):
     let failures = 0;
     let isReady = (): void => undefined;
     const ready = new Promise<void>((r) => (isReady = r));
+    let first = true;
     const delivered = (snap: QuerySnapshot): void => {
       failures = 0;
       isReady();
+      // Of the orders there at the start nothing is known; one that comes later was created since (maybe
+      // already taken, or while the listener was down).
+      const unseen: Doc | undefined = first || !fresh ? undefined : {};
+      first = false;
       for (const ch of snap.docChanges()) {
         const id = ch.doc.id;
         const was = last.get(id);
@@ -55,7 +61,8 @@ export function followOrders(db: Firestore, onChange: OrderChange, log: Logger):
         }
         const now = ch.doc.data();
         last.set(id, now);
-        if (was) enqueue(() => onChange(id, was, now));
+        const before = was ?? unseen;
+        if (before) enqueue(() => onChange(id, before, now));
       }
     };
     const start = (): void => {
@@ -82,9 +89,10 @@ export function followOrders(db: Firestore, onChange: OrderChange, log: Logger):
 
   const orders = db.collection('orders');
   const all = [
-    listen('the open orders', orders.where('status', 'in', OPEN)),
-    // A no-show's compensation is confirmed after the order was cancelled.
-    listen('the no-shows', orders.where('noShow', '==', true)),
+    listen('the open orders', orders.where('status', 'in', OPEN), true),
+    // A no-show's compensation is confirmed after the order was cancelled; the cancellation itself is a
+    // change of an open order.
+    listen('the no-shows', orders.where('noShow', '==', true), false),
   ];
   return {
     ready: Promise.all(all.map((l) => l.ready)).then(() => undefined),

@@ -37,10 +37,6 @@ export async function pushToPassenger(
   notesOf: (cur: Doc, tariffs: () => Promise<Doc | undefined>) => Promise<PassengerNote[]> | PassengerNote[],
 ): Promise<PassengerReport> {
   const report: PassengerReport = { orderId: id, sent: [], had: [] };
-  const user = pid ? await c.db.doc(`users/${pid}`).get() : null;
-  if (!user?.exists) return { ...report, skipped: 'noPassenger' };
-  // Without a device there is nobody to tell, and nothing worth recording.
-  if (tokensOf(user.get('fcmTokens')).length === 0) return { ...report, skipped: 'noTokens' };
   let tariffs: Promise<Doc | undefined> | null = null;
   const readTariffs = (): Promise<Doc | undefined> =>
     (tariffs ??= c.db
@@ -48,6 +44,17 @@ export async function pushToPassenger(
       .get()
       .then((t) => t.data()));
   const ref = c.db.doc(`orders/${id}`);
+  const [pre, user] = await Promise.all([ref.get(), pid ? c.db.doc(`users/${pid}`).get() : null]);
+  const o = pre.data();
+  if (!o || str(o.passengerId) !== pid) return { ...report, skipped: 'gone' };
+  // A plain read first: a change another copy has pushed already (the usual case of a second copy, a retry or
+  // a redelivery) takes no locks.
+  const pushedBefore = pushedOf(o.notifiedP);
+  const due = await notesOf(o, readTariffs);
+  if (due.every((n) => n.key in pushedBefore)) return { ...report, had: due.map((n) => n.key) };
+  if (!user?.exists) return { ...report, skipped: 'noPassenger' };
+  // Without a device there is nobody to tell, and nothing worth recording.
+  if (tokensOf(user.get('fcmTokens')).length === 0) return { ...report, skipped: 'noTokens' };
   const claimed = await c.db.runTransaction(
     async (tx) => {
       const cur = (await tx.get(ref)).data();

@@ -109,7 +109,17 @@ export function createService(s: Settings, deps: ServiceDeps = {}): Service {
     return res;
   };
 
-  const changed = async (id: string, before: Doc | undefined, after: Doc | undefined) => {
+  // Changes of one order handled in this copy wait for each other, so that they do not contend for it.
+  const orderTurns = new Map<string, Promise<unknown>>();
+  const changed = (id: string, before: Doc | undefined, after: Doc | undefined): Promise<PassengerReport | null> => {
+    const turn = (orderTurns.get(id) ?? Promise.resolve()).then(() => changedNow(id, before, after));
+    orderTurns.set(id, turn);
+    void turn.finally(() => {
+      if (orderTurns.get(id) === turn) orderTurns.delete(id);
+    });
+    return turn;
+  };
+  const changedNow = async (id: string, before: Doc | undefined, after: Doc | undefined) => {
     try {
       const r = await withDeadline(orderChanged(ctx, id, before, after), s.firestoreTimeoutMs, 'The passenger push');
       if (r) log({ message: 'passenger push', ...r });
