@@ -218,7 +218,14 @@ describe('Cloud Messaging', () => {
         android: { priority: 'high', notification: { tag: 'st-wait' } },
         webpush: {
           headers: { Urgency: 'high' },
-          notification: { tag: 'st-wait', icon: '/icon-192.png', requireInteraction: true },
+          notification: {
+            tag: 'st-wait',
+            renotify: true,
+            icon: '/icon-192.png',
+            badge: '/icon-192.png',
+            vibrate: [300, 150, 300, 150, 300],
+            requireInteraction: true,
+          },
         },
         apns: { payload: { aps: { sound: 'default' } } },
       },

@@ -5,6 +5,7 @@ import { byId, onClick, setText } from '../core/dom';
 import { num, roundHalfUp, str } from '../core/format';
 import { closeOv, openOv } from '../core/screens';
 import { MYDOC } from '../core/session';
+import { paintBonuses, paintHistory } from '../orders/history';
 import { paintPriceDoc, paintRules } from '../pricing/priceList';
 import { T } from '../reference/tariffs';
 import { fmtPhone } from './phone';
@@ -12,8 +13,14 @@ import { openProfile } from './profile';
 
 /** Entries that close the menu and then act; "Диспетчер" is a plain dial link and stays out. */
 const ENTRIES: Readonly<Record<string, () => void>> = {
-  mHist: () => openOv('ovHistory'),
-  mBonus: () => openOv('ovBonuses'),
+  mHist: () => {
+    paintHistory();
+    openOv('ovHistory');
+  },
+  mBonus: () => {
+    paintBonuses();
+    openOv('ovBonuses');
+  },
   mPrice: () => {
     paintPriceDoc();
     openOv('ovPrice');

@@ -9,6 +9,9 @@ import { removeEl } from '../core/dom';
 import { bindSurfaces } from '../core/messages';
 import { addLayerCloser, show } from '../core/screens';
 import { initPush, initSW } from '../alerts/push';
+import { bindChat, setChatList } from '../orders/chat';
+import { closeOrderPages } from '../orders/history';
+import { HIST } from '../orders/state';
 import { stopDrivers, subDrivers, bindCars } from '../places/cars';
 import { locate } from '../places/location';
 import { bindMapButtons, openMainMap } from '../places/mainMap';
@@ -97,6 +100,8 @@ export const WIRING: readonly Subsystem[] = [
       paintRules();
     },
   },
+  // The chat finds its orders among the passenger's orders, which the orders query keeps.
+  { name: 'order chat', hook: () => setChatList(() => HIST), bind: bindChat, leave: closeOrderPages },
   {
     name: 'side menu and profile',
     bind: () => {

@@ -4,7 +4,7 @@
 import { db, fb } from '../core/backend';
 import { byId, h, onClick, setHidden, setText } from '../core/dom';
 import { dmy, num, rub, str, timeHM } from '../core/format';
-import { setBadge, toast } from '../core/messages';
+import { toast } from '../core/messages';
 import { setMiniOrderSource, updateSheetMini, type MiniOrder } from '../pricing/sheet';
 import '../styles/orders.css';
 import { cancelActive } from './cancel';
@@ -97,9 +97,17 @@ function paintDriverCard(o: Order, s: Status): void {
   setHidden('drvPlate', !plate);
   // Only digits go into the dial link, whatever the document holds.
   byId('drvCallBtn')?.setAttribute('href', `tel:+${str(o.driverPhone).replace(/\D/g, '')}`);
-  setBadge(byId('chatBadge'), chatUnread(o, 'p'));
+  paintChatBadge(chatUnread(o, 'p'));
   if (isActiveStatus(s) && !flag(o.queued)) subDriverPos(did);
   paintEta();
+}
+
+/** The card's red counter shows the plain number, however large; the white counters cap theirs at "99+". */
+function paintChatBadge(n: number): void {
+  const el = byId('chatBadge');
+  if (!el) return;
+  el.hidden = !(n > 0);
+  el.textContent = String(n);
 }
 
 function cancelLabel(o: Order, s: Status): string {
