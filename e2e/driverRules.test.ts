@@ -177,6 +177,9 @@ describe('orders: the driver’s changes', () => {
     ['writes the cashback', driven('done'), { cashback: 50 }],
     ['settles the bonuses', driven('done'), { bonusApplied: true }],
     ['refunds the bonuses', driven('cancelled'), { bonusRefunded: true }],
+    // Marked as pushed, the passenger would never hear of the arrival.
+    ['arrives and marks the push as sent', driven('accepted'), { status: 'arrived', notifiedP: { arrived: 1 } }],
+    ['marks a push as sent', driven('riding'), { notifiedP: { done: 1 } }],
     ['changes the destination', driven('accepted'), { to: null }],
     ['writes a field of its own', driven('accepted'), { tip: 100 }],
   ])('refuses a driver who %s', async (_n, stored, change) => {
