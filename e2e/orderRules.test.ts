@@ -23,8 +23,11 @@ import {
   as,
   driven,
   env,
+  heaviestBooking,
+  heaviestOrder,
   newOrder,
   orderDoc,
+  refusesPlainly,
   seed,
   seedPeople,
   signedOut,
@@ -180,6 +183,60 @@ describe('orders: creation', () => {
     await seed({ 'users/ira': stored() });
     await assertFails(place(newOrder({ passengerId: 'olga', passengerPhone: OTHER }), undefined, as('olga')));
     await assertFails(place(newOrder(), undefined, signedOut()));
+  });
+});
+
+describe('orders: the heaviest the rules take', () => {
+  beforeEach(async () => {
+    await seedPeople({ ira: { bonuses: 57.9 } });
+  });
+
+  const ALL_OPTS = { kids: true, baggage: true, pets: true, roundtrip: true, otherSide: true, stop: true };
+  const priced = (over: Record<string, unknown>): Record<string, unknown> =>
+    heaviestOrder({ price: { ...(heaviestOrder().price as Record<string, unknown>), ...over } });
+
+  it('accepts hourly hire with every field at its limit and 50 bonuses spent, the balance written as 7', async () => {
+    await assertSucceeds(place(heaviestOrder(), 7));
+  });
+
+  it('accepts a booking with every field at its limit', async () => {
+    await assertSucceeds(place(heaviestBooking(LATER)));
+  });
+
+  it.each<[string, Record<string, unknown>, number | undefined]>([
+    ['a comment of 301 characters', heaviestOrder({ comment: 'ж'.repeat(301) }), 7],
+    [
+      'a stop address of 301 characters',
+      heaviestOrder({ stops: [{ lat: 51.6, lng: 103.7, addr: 'с'.repeat(301) }] }),
+      7,
+    ],
+    ['a destination latitude of 95', heaviestOrder({ to: { lat: 95, lng: 103.7, addr: 'Б', zoneId: null } }), 7],
+    ['a stop longitude of 181', heaviestOrder({ stops: [{ lat: 51.6, lng: 181, addr: 'А' }] }), 7],
+    ['a stop without its coordinates’ keys', heaviestOrder({ stops: [{ addr: 'А' }] }), 7],
+    ['21 lines of explanation', priced({ det: Array.from({ length: 21 }, () => 'Строка') }), 7],
+    ['a zone name of 201 characters', priced({ zoneName: 'З'.repeat(201) }), 7],
+    ['a version of 41 characters', heaviestOrder({ ver: 'v'.repeat(41) }), 7],
+    ['an option that is a number', heaviestOrder({ opts: { ...ALL_OPTS, kids: 1 } }), 7],
+    ['an option that is null', heaviestOrder({ opts: { ...ALL_OPTS, pets: null } }), 7],
+    ['the balance lowered by less than spent', heaviestOrder(), 8],
+    ['no balance written', heaviestOrder(), undefined],
+    ['more bonuses than the balance rounded down', heaviestOrder({ payBonuses: 58 }), 0],
+    ['another passenger’s phone', heaviestOrder({ passengerPhone: OTHER }), 7],
+  ])('refuses the same with %s, plainly', async (_n, order, balance) => {
+    await refusesPlainly(place(order, balance));
+  });
+
+  it('refuses plainly the heaviest booking spending bonuses, and the heaviest order from a blocked passenger', async () => {
+    await refusesPlainly(place({ ...heaviestBooking(LATER), payBonuses: 50 }, 7));
+    await seedPeople({ ira: { bonuses: 57.9, blocked: true } });
+    await refusesPlainly(place(heaviestOrder(), 7));
+  });
+
+  it('refuses plainly a passenger’s change of the price and a driver’s negative fee', async () => {
+    const chat = Array.from({ length: 200 }, (_v, i) => ({ s: 'p', n: 'Ирина', t: 'ч'.repeat(500), at: i }));
+    await seed({ 'orders/o1': driven('arrived', { chat }) });
+    await refusesPlainly(updateDoc(doc(as('ira'), 'orders/o1'), { price: { total: 1 } }));
+    await refusesPlainly(updateDoc(doc(as('drv'), 'orders/o1'), { waitFee: -50, waitMin: 10, chatReadD: 1 }));
   });
 });
 

@@ -2,8 +2,8 @@
 // rules rendered for the stack's account domain; clients signed in as the people of test/ruleDocs.ts (whose
 // documents this module passes on); documents written past the rules.
 
-import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { assertFails, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { doc, setDoc, setLogLevel, type Firestore } from 'firebase/firestore';
 import { STACK, freshProject } from './harness';
 import { renderRules } from '../scripts/rules';
@@ -79,4 +79,10 @@ export async function seed(docs: Record<string, Record<string, unknown>>): Promi
 /** The four people's user documents; `over` changes some of them. */
 export async function seedPeople(over: Record<string, Record<string, unknown>> = {}): Promise<void> {
   await seed(people(over));
+}
+
+/** Refused as the rules decide, not for running out of expressions on the way. */
+export async function refusesPlainly(p: Promise<unknown>): Promise<void> {
+  const e = (await assertFails(p)) as { message?: unknown };
+  expect(String(e.message)).not.toMatch(/maximum of \d+ expressions/);
 }

@@ -91,6 +91,42 @@ export const HEAVIEST: BudgetCase[] = [
     write: (db) => updateDoc(order(db), pending),
   },
   {
+    name: 'driver: takes an order as the drivers’ program does',
+    docs: { ...people(), 'orders/heavy': heaviestOrder({ createdAt: BOOKED }) },
+    uid: 'drv',
+    write: (db) =>
+      updateDoc(order(db), {
+        driverId: 'drv',
+        driverName: text('П', 100),
+        driverPhone: '7'.repeat(15),
+        driverCar: text('Л', 100),
+        driverPlate: text('А', 20),
+        status: 'accepted',
+        acceptedAt: serverTimestamp(),
+        queued: true,
+        etaMin: 12,
+      }),
+  },
+  {
+    name: 'driver: cancels for a no-show with the waiting charged and a chat line',
+    docs: { ...people(), 'orders/heavy': driven('arrived', { chat: CHAT }) },
+    uid: 'drv',
+    write: (db) =>
+      updateDoc(order(db), {
+        status: 'cancelled',
+        cancelledBy: 'driver',
+        cancelReason: text('о', 200),
+        cancelFee: 100,
+        cancelledAt: serverTimestamp(),
+        noShow: true,
+        noShowFee: 150,
+        waitFee: 50,
+        waitMin: 10,
+        chat: arrayUnion({ s: 'd', n: 'Пётр', t: text('д', 500), at: 1741000500000 }),
+        chatReadD: 1741000500000,
+      }),
+  },
+  {
     name: 'driver: takes an order writing every field',
     docs: { ...people(), 'orders/heavy': heaviestOrder({ createdAt: BOOKED, ...pending }) },
     uid: 'drv',

@@ -127,3 +127,8 @@ export async function unitsInLimit(at: Emulator, domain: string): Promise<number
 export function asExpressions(units: number, inLimit: number): number {
   return Math.round((units * EXPRESSION_LIMIT) / inLimit);
 }
+
+/** Expressions as units of ballast, rounded up. */
+export function asUnits(expressions: number, inLimit: number): number {
+  return Math.ceil((expressions * inLimit) / EXPRESSION_LIMIT);
+}
