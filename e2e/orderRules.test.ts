@@ -43,11 +43,14 @@ useRules('orders');
 const LATER = new Date(Date.now() + 3 * 3600_000);
 const EARLIER = new Date(Date.now() - 60_000);
 
-/** Ирина's client writes the order, and the lowered balance when one is given, in one batch. */
+/**
+ * Ирина's client writes the order, and when a balance is given the lowered balance with the order it was spent
+ * on, in one batch.
+ */
 async function place(order: Record<string, unknown>, bonuses?: number, db: Firestore = as('ira')): Promise<void> {
   const b = writeBatch(db);
   b.set(doc(db, 'orders/o1'), order);
-  if (bonuses !== undefined) b.update(doc(db, 'users/ira'), { bonuses });
+  if (bonuses !== undefined) b.update(doc(db, 'users/ira'), { bonuses, spentOn: 'o1' });
   await b.commit();
 }
 
@@ -164,6 +167,29 @@ describe('orders: creation', () => {
     ['the balance itself less the bonuses, not rounded down', 50, 7.9],
   ])('refuses a batch with %s', async (_n, spent, balance) => {
     await assertFails(place(newOrder({ payBonuses: spent }), balance));
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['the balance lowered without naming the order', { bonuses: 7 }],
+    ['the balance lowered naming another order', { bonuses: 7, spentOn: 'o2' }],
+    ['the order named without lowering the balance', { spentOn: 'o1' }],
+  ])('refuses 50 bonuses spent with %s', async (_n, user) => {
+    const db = as('ira');
+    const b = writeBatch(db);
+    b.set(doc(db, 'orders/o1'), newOrder({ payBonuses: 50 }));
+    b.update(doc(db, 'users/ira'), user);
+    await assertFails(b.commit());
+  });
+
+  it('refuses two orders of one batch spending the same bonuses, which two refunds would double', async () => {
+    const db = as('ira');
+    const b = writeBatch(db);
+    b.set(doc(db, 'orders/o1'), newOrder({ payBonuses: 57 }));
+    b.set(doc(db, 'orders/o2'), newOrder({ payBonuses: 57 }));
+    b.update(doc(db, 'users/ira'), { bonuses: 0, spentOn: 'o1' });
+    await assertFails(b.commit());
+    // Either of them alone, naming itself, goes through.
+    await assertSucceeds(place(newOrder({ payBonuses: 57 }), 0));
   });
 
   it('refuses a booking that spends bonuses, even with the balance lowered', async () => {

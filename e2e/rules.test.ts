@@ -90,6 +90,11 @@ describe('users/{uid}: reading and changes', () => {
     await assertSucceeds(updateDoc(doc(me(), 'users/ira'), change));
   });
 
+  it('allows the lower balance with the order it was spent on, and refuses that order named by a number', async () => {
+    await assertSucceeds(updateDoc(doc(me(), 'users/ira'), { bonuses: 70, spentOn: 'o1' }));
+    await assertFails(updateDoc(doc(me(), 'users/ira'), { bonuses: 20, spentOn: 42 }));
+  });
+
   it('allows the first push token of a document without any', async () => {
     await seed({ 'users/ira': (({ fcmTokens: _t, ...r }) => r)(stored()) });
     await assertSucceeds(updateDoc(doc(me(), 'users/ira'), { fcmTokens: arrayUnion('tok-a') }));

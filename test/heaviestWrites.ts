@@ -61,7 +61,7 @@ export const HEAVIEST: BudgetCase[] = [
     write: (db) => {
       const b = writeBatch(db);
       b.set(order(db), heaviestOrder());
-      b.update(doc(db, 'users/ira'), { bonuses: 7 });
+      b.update(doc(db, 'users/ira'), { bonuses: 7, spentOn: 'heavy' });
       return b.commit();
     },
   },
