@@ -32,6 +32,8 @@ describe('side menu', () => {
       '📋 Правила',
       '👤 Профиль',
       '📲 Установить приложение',
+      // The configuration was pasted on the connect screen: it can be left again.
+      '🔌 Другое подключение',
       '🚪 Выйти',
     ]);
     const foot = await text(s.page, '.menu-foot');

@@ -57,6 +57,18 @@ describe('a push through Cloud Messaging', () => {
     });
   });
 
+  it.each([
+    ['a passenger’s plain cancellation', 'cancelled', false, false],
+    ['the car arriving', 'arrived', true, true],
+  ])('keeps %s on screen as the push itself says: %s', async (_n, event, sticky, kept) => {
+    const m = fakeMessaging({ t1: 'ok' });
+    await fcmSender(m)({ ...push(event, ['t1']), role: 'passenger', sticky, tag: 'st-o9' });
+    expect([m.sent[0]!.webpush!.notification!.requireInteraction, m.sent[0]!.webpush!.notification!.tag]).toEqual([
+      kept,
+      'st-o9',
+    ]);
+  });
+
   it('sends at most 500 tokens a message and yields the dead ones of every message', async () => {
     const tokens = Array.from({ length: 501 }, (_, i) => `t${i}`);
     const m = fakeMessaging({

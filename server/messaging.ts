@@ -14,6 +14,10 @@ export interface Push {
   /** Delivered to the app beside the notification: the event and the order id. */
   data: Record<string, string>;
   tokens: string[];
+  /** Replaces an earlier notification of the same tag on the device; "st-{orderId}" when not given. */
+  tag?: string;
+  /** Stays on screen until the user acts on it; when not given, as the event calls for. */
+  sticky?: boolean;
 }
 
 /** Sends one push; yields the tokens that Messaging called dead, for removal from the user's document. */
@@ -27,6 +31,11 @@ const VIBRATE = [300, 150, 300, 150, 300];
 /** Events the recipient has to act on (turn back, answer): their notification stays until it is dealt with. */
 const STICKY = new Set(['cancelled', 'cancelreq']);
 
+/** Whether the notification stays on screen: as the push says, else as its event calls for. */
+function stickyOf(p: Push): boolean {
+  return p.sticky ?? STICKY.has(p.data.event ?? '');
+}
+
 /** The browser's notification: a later event of the same order replaces it and still alerts. */
 function webNotification(p: Push, tag: string): WebpushNotification {
   return {
@@ -35,7 +44,7 @@ function webNotification(p: Push, tag: string): WebpushNotification {
     icon: ICON,
     badge: ICON,
     vibrate: [...VIBRATE],
-    requireInteraction: STICKY.has(p.data.event ?? ''),
+    requireInteraction: stickyOf(p),
   };
 }
 
@@ -44,7 +53,7 @@ export function fcmSender(m: MessagingApi): Sender {
     const invalid: string[] = [];
     for (let i = 0; i < p.tokens.length; i += BATCH) {
       const tokens = p.tokens.slice(i, i + BATCH);
-      const tag = `st-${p.data.orderId ?? ''}`;
+      const tag = p.tag ?? `st-${p.data.orderId ?? ''}`;
       const res = await m.sendEachForMulticast({
         tokens,
         notification: { title: p.title, body: p.body },
@@ -71,6 +80,7 @@ function record(p: Push): Record<string, unknown> {
     body: p.body,
     data: p.data,
     tokens: p.tokens.length,
+    ...(stickyOf(p) ? { sticky: true } : {}),
   };
 }
 

@@ -8,6 +8,7 @@ import { MYDOC } from '../core/session';
 import { paintBonuses, paintHistory } from '../orders/history';
 import { paintPriceDoc, paintRules } from '../pricing/priceList';
 import { T } from '../reference/tariffs';
+import { askOtherConn } from './otherConn';
 import { fmtPhone } from './phone';
 import { openProfile } from './profile';
 
@@ -30,6 +31,7 @@ const ENTRIES: Readonly<Record<string, () => void>> = {
     openOv('ovRules');
   },
   mProf: openProfile,
+  mOtherCfg: askOtherConn,
   // The install offer arrives with installation; until then the entry only closes the menu.
   mInstall: () => undefined,
   mOut: () => void fb().signOut(auth()),

@@ -6,6 +6,7 @@
 import { addBackStep } from '../core/backGuard';
 import { openMissedWindow } from '../alerts/missed';
 import { removeEl } from '../core/dom';
+import { bindConnection } from '../core/connection';
 import { bindSurfaces } from '../core/messages';
 import { addLayerCloser, show } from '../core/screens';
 import { initPush, initSW } from '../alerts/push';
@@ -19,6 +20,7 @@ import { bindPicker } from '../places/picker';
 import { bindPinPick, pickBackHome } from '../places/pinPick';
 import { repaintPois } from '../places/placeLayer';
 import { bindTripRows } from '../places/tripRows';
+import { bindTripRoute } from '../places/tripRoute';
 import { buildOptChips, buildSvcChips } from '../pricing/chips';
 import { bindOrderForm, updatePrice } from '../pricing/orderForm';
 import { paintPriceDoc, paintRules } from '../pricing/priceList';
@@ -51,7 +53,14 @@ export interface Subsystem {
 const removeInstallOffer = (): boolean => removeEl('instOffer');
 
 export const WIRING: readonly Subsystem[] = [
-  { name: 'message surfaces and the main screen', bind: bindSurfaces, enter: () => show('scrMain') },
+  {
+    name: 'message surfaces, the connection line and the main screen',
+    bind: () => {
+      bindSurfaces();
+      bindConnection();
+    },
+    enter: () => show('scrMain'),
+  },
   {
     name: 'map',
     bind: bindMapButtons,
@@ -118,6 +127,7 @@ export const WIRING: readonly Subsystem[] = [
     hook: () => addBackStep(pickBackHome),
     bind: () => {
       bindTripRows();
+      bindTripRoute();
       bindPicker();
       bindPinPick();
     },

@@ -1,6 +1,7 @@
 // The shown order on the map: its pick-up dot, its route, and the assigned driver's car with the arrival badge.
 
 import type { Marker, Polyline } from 'leaflet';
+import { CONN_DOWN } from '../core/connection';
 import { setText } from '../core/dom';
 import { kmTxt, readNum } from '../core/format';
 import { liveDoc, liveSlot, SILENT } from '../core/live';
@@ -19,6 +20,8 @@ const ROUTE_STYLE = { color: '#ffc800', weight: 4, opacity: 0.85 };
 const FIT_PAD = 46;
 /** The arrival estimate assumes town driving. */
 const KMH = 30;
+/** The car's last known position, while the connection is down, is no longer live. */
+const CAR_FADED = 0.35;
 
 /** The key of the route last asked for: "{id}:a" while waiting, "{id}:r" during the ride. */
 let _routeKey = '';
@@ -107,10 +110,20 @@ function onPosition(d: Record<string, unknown> | null): void {
           keyboard: false,
           interactive: false,
           zIndexOffset: 500,
+          opacity: carOpacity(),
         })
         .addTo(map);
   }
   paintEta();
+}
+
+function carOpacity(): number {
+  return CONN_DOWN ? CAR_FADED : 1;
+}
+
+/** Fades the assigned driver's car while the connection is down, and brings it back after. */
+export function paintDriverCar(): void {
+  mDrv?.setOpacity(carOpacity());
 }
 
 /** Follows one driver's position document; following the same driver again changes nothing. */

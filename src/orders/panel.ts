@@ -2,14 +2,16 @@
 // cancellation, rating and map layers; the booking line above the form; and the collapsed sheet line's source.
 
 import { db, fb } from '../core/backend';
+import { onConnChange, waitNote } from '../core/connection';
 import { byId, h, onClick, setHidden, setText } from '../core/dom';
 import { dmy, num, rub, str, timeHM } from '../core/format';
 import { announce, toast } from '../core/messages';
+import { showTripRoute } from '../places/tripRoute';
 import { setMiniOrderSource, updateSheetMini, type MiniOrder } from '../pricing/sheet';
 import '../styles/orders.css';
 import { cancelActive } from './cancel';
 import { chatUnread, openChat } from './chat';
-import { clearOrderLayers, drawOrderMap, paintEta, stopDriverPos, subDriverPos } from './orderMap';
+import { clearOrderLayers, drawOrderMap, paintDriverCar, paintEta, stopDriverPos, subDriverPos } from './orderMap';
 import { ACTIVE, SCHED, setActive, setSchedHidden } from './state';
 import type { Order } from './types';
 import { paintWaitBox, waitTick } from './waiting';
@@ -141,6 +143,8 @@ export function paintActive(): void {
   const on = !!o && isStatus(o.status);
   setHidden('paneOrder', on);
   setHidden('paneActive', !on);
+  // The order draws its own route; the trip being prepared comes back with the form.
+  showTripRoute(!on);
   updateSheetMini();
   if (!o || !isStatus(o.status)) {
     _said = '';
@@ -229,7 +233,7 @@ async function sendRating(): Promise<void> {
   if (btn) btn.disabled = true;
   try {
     const F = fb();
-    await F.updateDoc(F.doc(db(), 'orders', o.id), { rating: rateVal });
+    await waitNote(btn, F.updateDoc(F.doc(db(), 'orders', o.id), { rating: rateVal }));
     toast('Спасибо за оценку!');
     setHidden('rateBlock', true);
   } finally {
@@ -252,5 +256,6 @@ export function bindPanel(): void {
     });
   }
   onClick('rateBtn', () => void sendRating());
+  if (!_waitTimer) onConnChange(paintDriverCar);
   _waitTimer ??= setInterval(waitTick, WAIT_TICK_MS);
 }

@@ -3,6 +3,7 @@
 import { byId, h, onClick, setText } from '../core/dom';
 import { num, rub } from '../core/format';
 import { FROM, onTripChange, STOP, TO } from '../places/tripPoints';
+import { onTripRoute } from '../places/tripRoute';
 import { isNight } from '../reference/clock';
 import { T } from '../reference/tariffs';
 import '../styles/pricing.css';
@@ -23,6 +24,7 @@ import {
 import { updateOptChipTexts } from './options';
 import { calcPrice, SERVICES, type PriceQuote } from './price';
 import { updateSheetMini } from './sheet';
+import { paintTripInfo } from './tripInfo';
 
 export { BONUS, HOURS, lastCalc, OPTS, PAYM, SVC } from './formState';
 export { OPTDEF, SVC_OPTS } from './options';
@@ -46,6 +48,11 @@ function paintDetails(lines: readonly string[]): void {
   byId('priceDet')?.replaceChildren(...lines.map((l) => h('li', {}, `• ${l}`)));
 }
 
+/** The order button carries the price as the form shows it: "ЗАКАЗАТЬ · от 400 ₽", with 🌙 by night fares. */
+function paintOrderSum(q: PriceQuote | null): void {
+  setText('orderSum', q ? ` · ${q.night ? '🌙 ' : ''}${q.pfx}${rub(q.total)}` : '');
+}
+
 export function updatePrice(): void {
   paintStopFee();
   updateOptChipTexts();
@@ -55,6 +62,7 @@ export function updatePrice(): void {
     setText('priceSr', NO_PRICE);
     paintDetails([]);
     setText('nightBadge', isNight() ? NIGHT : '');
+    paintOrderSum(null);
   } else {
     const q = calcPrice({
       service: SVC,
@@ -69,7 +77,9 @@ export function updatePrice(): void {
     setText('priceSr', `Цена: ${q.pfx}${rub(q.total)}`);
     setText('nightBadge', q.night ? NIGHT : DAY);
     paintDetails(q.det);
+    paintOrderSum(q);
   }
+  paintTripInfo();
   updBonusUI(false);
   updateSheetMini();
 }
@@ -91,6 +101,7 @@ function toggleDetails(): void {
   if (!det) return;
   det.hidden = !det.hidden;
   byId('detToggle')?.setAttribute('aria-expanded', String(!det.hidden));
+  paintTripInfo();
 }
 
 /** After an order is placed only the comment and the bonuses to spend start afresh. */
@@ -155,6 +166,7 @@ export function bindOrderForm(): void {
     updBonusUI(true);
   });
   onTripChange(updatePrice);
+  onTripRoute(paintTripInfo);
   // Day and night fares switch on the service's clock even when nothing else changes.
   setInterval(() => {
     if (orderPaneShown()) updatePrice();
