@@ -34,6 +34,7 @@ vi.mock('./map', () => ({
     getBounds: () => ({ contains: () => m.inView }),
     fitBounds: (b: unknown) => m.log.push(`fit ${String(b)}`),
   },
+  fitClear: (min: number) => ({ clear: min }),
 }));
 vi.mock('./mapLib', () => ({
   leaflet: () => ({

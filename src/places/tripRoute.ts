@@ -8,7 +8,7 @@ import { signal } from '../core/signal';
 import { hasCoords, type GeoPoint } from '../core/types';
 import { hav } from '../reference/geometry';
 import { leaflet } from './mapLib';
-import { MAP } from './map';
+import { fitClear, MAP } from './map';
 import { fetchRouteInfo, type RouteInfo } from './router';
 import { FROM, onTripChange, STOP, TO } from './tripPoints';
 
@@ -71,7 +71,7 @@ function drawLine(r: RouteInfo): void {
   _line.addTo(map);
   // The map was fitted to the two points; a road that bends out of view brings the view along.
   const b = _line.getBounds();
-  if (!map.getBounds().contains(b)) map.fitBounds(b, { padding: [FIT_PAD, FIT_PAD] });
+  if (!map.getBounds().contains(b)) map.fitBounds(b, fitClear(FIT_PAD));
 }
 
 /** Brings the hint and the route up to date with the trip points; asks the router only for new points. */
