@@ -41,11 +41,15 @@ describe('accessibility at the usual text size and at 200 %', () => {
     await ctx.close();
   });
 
-  it('the sign-in screen, in both modes', async () => {
+  it('the sign-in screen in both modes, with the password shown and "Другое подключение"', async () => {
     const { page, ctx } = await openClient({ project: freshProject('a11y') });
     await page.locator('#scrAuth').waitFor();
+    await page.locator('#auOtherCfg').waitFor();
     expect(await a11yFaults(page)).toEqual(NO_FAULTS);
     await page.getByRole('button', { name: 'Регистрация' }).click();
+    await page.locator('#auPass').fill('secret12');
+    await page.getByRole('button', { name: 'Показать пароль' }).click();
+    await page.locator('#auPassShow[aria-pressed="true"]').waitFor();
     expect(await a11yFaults(page)).toEqual(NO_FAULTS);
     await ctx.close();
   });
@@ -58,7 +62,11 @@ describe('accessibility at the usual text size and at 200 %', () => {
     expect(await a11yFaults(r.page)).toEqual(NO_FAULTS);
     await pick(r.page, 'toRow', '💊 Аптека');
     await r.page.locator('#bonusRow:not([hidden])').waitFor();
+    // The order button carries the price; the destination is next to the pick-up; the details tell the trip.
+    await r.page.locator('#orderSum:not(:empty)').waitFor();
+    await r.page.locator('#nearHint:not(:empty)').waitFor();
     await r.page.locator('#detToggle').click();
+    await r.page.locator('#tripInfo:not([hidden])').waitFor();
     expect(await a11yFaults(r.page)).toEqual(NO_FAULTS);
     await r.page.locator('#sheetFold').click();
     await r.page.locator('#sheet.collapsed').waitFor();
@@ -72,6 +80,25 @@ describe('accessibility at the usual text size and at 200 %', () => {
     await r.page.locator('#pkSearch').fill('Кедр');
     await r.page.locator('#pkList .pk-main', { hasText: 'Кедровый Распадок' }).waitFor();
     expect(await a11yFaults(r.page, '#ovPicker')).toEqual(NO_FAULTS);
+    await r.ctx.close();
+  });
+
+  it('the connection line, and a name save that waits for it', async () => {
+    const r = await rider('a11y-conn');
+    await r.ctx.setOffline(true);
+    await r.page.waitForFunction(() => (document.getElementById('connBar')?.textContent ?? '') !== '', null, {
+      timeout: 40_000,
+    });
+    expect(await a11yFaults(r.page)).toEqual(NO_FAULTS);
+    await r.page.locator('#fabMenu').click();
+    await r.page.locator('#mProf').click();
+    await r.page.locator('#ovProfile.open').waitFor();
+    await r.page.locator('#pfName').fill('Ольга');
+    await r.page.locator('#pfSave').click();
+    await r.page.locator('#pfSave .wait-note').waitFor();
+    await settled(r.page, '#ovProfile');
+    expect(await a11yFaults(r.page)).toEqual(NO_FAULTS);
+    await r.ctx.setOffline(false);
     await r.ctx.close();
   });
 

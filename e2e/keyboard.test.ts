@@ -133,8 +133,9 @@ describe('keyboard', () => {
     await page.locator('#fabMenu').click();
     await page.locator('#menu.open').waitFor();
     const round = await tabStops(page, 8);
-    expect(round).toEqual(['mBonus', 'mPrice', 'mRules', 'mProf', 'mInstall', 'mOut', 'mHist', 'mBonus']);
-    expect(await tabStops(page, 2, true)).toEqual(['mHist', 'mOut']);
+    // "Другое подключение" is there: the configuration came from the connect screen.
+    expect(round).toEqual(['mBonus', 'mPrice', 'mRules', 'mProf', 'mInstall', 'mOtherCfg', 'mOut', 'mHist']);
+    expect(await tabStops(page, 2, true)).toEqual(['mOut', 'mOtherCfg']);
     expect(await focusInside(page, '#menu')).toBe(true);
     await page.keyboard.press('Escape');
     await page.locator('#menu.open').waitFor({ state: 'detached' });
@@ -147,7 +148,8 @@ describe('keyboard', () => {
     await page.locator('#schNo').focus();
     expect(await tabStops(page, 2)).toEqual(['schOk', 'schAt']);
     // Back out of the date field's first part: round to the dialog's last button, not out of the dialog.
-    expect(await tabStops(page, 1, true)).toEqual(['schOk']);
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(() => focusedName(page)).toBe('schOk');
     await page.keyboard.press('Escape');
     await page.locator('#schModal.open').waitFor({ state: 'detached' });
     expect(await focusedName(page)).toBe('schedBtn');
