@@ -38,12 +38,12 @@ function otherParty(o: Doc, uid: string): Recipient[] {
   return driverOf(o) ? [{ uid: driverOf(o), role: 'driver' }] : [];
 }
 
-/** A new order or booking: the service's own price beside it, the settlement marks, and the drivers told. */
 /** Waiting for a driver: an order now, or a booking nobody has taken. */
 function open(o: Doc): boolean {
   return o.status === 'new' || (o.status === 'scheduled' && !driverOf(o));
 }
 
+/** A new order or booking: the service's own price beside it, the settlement marks, and the drivers told. */
 async function onNew(c: EventCtx, ev: PushEvent, o: Doc): Promise<Outcome> {
   const ref = c.db.doc(`orders/${ev.orderId}`);
   if (!open(o)) return { result: { waiting: false } };

@@ -62,7 +62,7 @@ export function createService(s: Settings, deps: ServiceDeps = {}): Service {
   const send: Sender = deps.messaging
     ? senderFor({ kind: 'fcm' }, deps.messaging, log)
     : senderFor(s.pushSink, be.messaging, log);
-  const settle = settler(be.db);
+  const settle = settler(be.db, log);
   const ctx: EventCtx = { s, db: be.db, auth: be.auth, send, log, settle };
   const geo = geoProxy(s, deps.fetch ?? fetch);
 

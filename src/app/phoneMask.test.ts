@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normPhone } from './phone';
+import { normPhone, validPhone } from './phone';
 import { editPhone, shapePhone } from './phoneMask';
 
 /** A text with "|" where the caret stands, as [text, caret]. */
@@ -43,7 +43,7 @@ describe('shapePhone', () => {
     ['8 (902) 000-00-00', '79020000000'],
     ['9020000000', '79020000000'],
     ['7020000000', '77020000000'],
-    ['+7 902 000-00-0', '77902000000'],
+    ['+7 902 000-00-0', '7902000000'],
     ['7 902 000 00 00 1', '790200000001'],
     ['+1 (902) 000-00-00', '19020000000'],
   ])('keeps the digits that are sent: %j still reads as %j', (typed, digits) => {
@@ -51,6 +51,13 @@ describe('shapePhone', () => {
     expect(normPhone(typed)).toBe(normPhone(shapePhone(typed, typed.length).value));
   });
 });
+
+it.each(['902000000', '+7 902 000-00-0', '+7 (902) 000-00-'])(
+  'refuses a number one digit short, %j, also once the field has shaped it',
+  (typed) => {
+    expect(validPhone(normPhone(shapePhone(typed, typed.length).value))).toBe(false);
+  },
+);
 
 describe('editPhone', () => {
   it.each([
