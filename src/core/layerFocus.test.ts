@@ -13,6 +13,12 @@ const tab = (shift = false): boolean =>
   document.activeElement!.dispatchEvent(
     new KeyboardEvent('keydown', { key: 'Tab', shiftKey: shift, bubbles: true, cancelable: true }),
   );
+/** The owner's closer of the offer below, as the wiring adds it (once). */
+const removeOffer = (): boolean => {
+  const el = document.getElementById('instOffer');
+  el?.remove();
+  return !!el;
+};
 /** MutationObserver reports after the current task's microtasks. */
 const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
@@ -115,18 +121,25 @@ describe('the layer on top', () => {
     expect(closeTopLayer()).toBe(false);
   });
 
-  it('a dialog its owner adds and removes takes focus and gives it back', async () => {
+  it.each([
+    ['a dialog of its own', ''],
+    ['an open layer', 'layer modal open'],
+  ])('%s that its owner adds takes focus, closes with Esc through its owner, and gives focus back', async (_n, cls) => {
+    const { addLayerCloser } = await import('./screens');
     $('fabMenu').focus();
     const offer = document.createElement('div');
     offer.id = 'instOffer';
+    offer.className = cls;
     offer.setAttribute('role', 'dialog');
     offer.setAttribute('aria-modal', 'true');
     offer.innerHTML = '<button id="instGo">📲 Установить</button><button id="instLater">Позже</button>';
+    addLayerCloser(removeOffer);
     document.body.append(offer);
     await settle();
     expect(focused()).toBe('instGo');
     expect(inert('scrMain')).toBe(true);
-    offer.remove();
+    expect(closeTopLayer()).toBe(true);
+    expect(document.getElementById('instOffer')).toBeNull();
     await settle();
     expect(focused()).toBe('fabMenu');
     expect(inert('scrMain')).toBe(false);

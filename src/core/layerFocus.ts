@@ -7,17 +7,22 @@ const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex], [conten
 
 /** The element that had focus before each layer opened. */
 const _focusBack = new WeakMap<HTMLElement, HTMLElement>();
+/** Dialogs that their owners added to the page already open; their owners also take them away. */
+const _added = new WeakSet<HTMLElement>();
 let _bound = false;
 
-/** A dialog that its owner adds to the page and removes again, rather than opening and closing it. */
+function isModalDialog(el: Element): el is HTMLElement {
+  return el instanceof HTMLElement && el.getAttribute('role') === 'dialog' && el.getAttribute('aria-modal') === 'true';
+}
+
+/** A dialog on the page outside the layers' own open and closed states. */
 function isLooseDialog(el: Element): el is HTMLElement {
-  return (
-    el instanceof HTMLElement &&
-    !el.classList.contains('layer') &&
-    el.getAttribute('role') === 'dialog' &&
-    el.getAttribute('aria-modal') === 'true' &&
-    !el.hidden
-  );
+  return isModalDialog(el) && !el.classList.contains('layer') && !el.hidden;
+}
+
+/** Whether the owner of this open dialog added it to the page and will remove it (the install offer). */
+export function addedByOwner(el: HTMLElement): boolean {
+  return _added.has(el);
 }
 
 /** Pages lie under the side menu, the menu under the dialogs; among equals the later one in the page is on top. */
@@ -141,8 +146,15 @@ function onBodyChange(records: MutationRecord[]): void {
   const gone: HTMLElement[] = [];
   for (const r of records) {
     for (const n of Array.from(r.addedNodes)) {
-      if (!isLooseDialog(n as Element)) continue;
-      const el = n as HTMLElement;
+      const el = n as Element;
+      // Added already open, as a loose dialog or as a layer: the owner shows it and will take it away.
+      if (
+        !isLooseDialog(el) &&
+        !(isModalDialog(el) && el.classList.contains('layer') && el.classList.contains('open'))
+      ) {
+        continue;
+      }
+      _added.add(el);
       rememberFocus(el);
       syncInert();
       focusInto(el);

@@ -2,7 +2,7 @@
 
 import '../styles/core.css';
 import { byId } from './dom';
-import { focusInto, giveFocusBack, openLayers, rememberFocus, syncInert, topLayer } from './layerFocus';
+import { addedByOwner, focusInto, giveFocusBack, openLayers, rememberFocus, syncInert, topLayer } from './layerFocus';
 
 export { bindLayerFocus } from './layerFocus';
 
@@ -66,7 +66,7 @@ export function closeAllLayers(): boolean {
   // The layers their owners add lie over the others.
   let any = runClosers();
   for (const el of openLayers().reverse()) {
-    if (!el.classList.contains('layer')) continue;
+    if (!el.classList.contains('layer') || !el.isConnected) continue;
     if (el.id) closeOv(el.id);
     any = true;
   }
@@ -77,7 +77,7 @@ export function closeAllLayers(): boolean {
 export function closeTopLayer(): boolean {
   const top = topLayer();
   if (!top) return false;
-  if (!top.classList.contains('layer')) return runClosers();
+  if (!top.classList.contains('layer') || addedByOwner(top)) return runClosers();
   if (top.id) closeOv(top.id);
   return true;
 }
