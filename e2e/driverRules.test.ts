@@ -4,6 +4,7 @@
 import { beforeEach, describe, it } from 'vitest';
 import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
+  arrayUnion,
   collection,
   deleteField,
   doc,
@@ -15,7 +16,7 @@ import {
   where,
   type Firestore,
 } from 'firebase/firestore';
-import { DRV_PHONE, as, driven, orderDoc, seed, seedPeople, useRules } from './rulesUtil';
+import { DRV_PHONE, as, driven, orderDoc, refusesPlainly, seed, seedPeople, useRules } from './rulesUtil';
 
 /** A read by the client given. */
 type Read = (db: Firestore) => Promise<unknown>;
@@ -177,6 +178,9 @@ describe('orders: the driver’s changes', () => {
     ['writes the cashback', driven('done'), { cashback: 50 }],
     ['settles the bonuses', driven('done'), { bonusApplied: true }],
     ['refunds the bonuses', driven('cancelled'), { bonusRefunded: true }],
+    // Marked as pushed, the passenger would never hear of the arrival.
+    ['arrives and marks the push as sent', driven('accepted'), { status: 'arrived', notifiedP: { arrived: 1 } }],
+    ['marks a push as sent', driven('riding'), { notifiedP: { done: 1 } }],
     ['changes the destination', driven('accepted'), { to: null }],
     ['writes a field of its own', driven('accepted'), { tip: 100 }],
   ])('refuses a driver who %s', async (_n, stored, change) => {
@@ -202,5 +206,76 @@ describe('orders: the driver’s changes', () => {
     await assertFails(
       updateDoc(doc(as('drv2'), 'orders/o1'), { ...card, driverId: 'drv2', driverName: 'Семён', status: 'accepted' }),
     );
+  });
+});
+
+describe('orders: after the end, nothing that changes money', () => {
+  beforeEach(async () => {
+    await seedPeople();
+  });
+
+  const line = { chat: arrayUnion({ s: 'd', n: 'Пётр', t: 'Спасибо за поездку!', at: 1741000500000 }) };
+  const pending = { cancelRequest: { by: 'passenger', state: 'pending', at: 1 } };
+  const answer = (state: string) => ({ cancelRequest: { by: 'passenger', state, at: 1741000600000 } });
+  const noShow = { noShow: true, noShowFee: 150, cancelledBy: 'driver', cancelFee: 0 };
+  const byPassenger = { cancelledBy: 'passenger', cancelFee: 0, cancelReason: '' };
+
+  it.each([
+    [
+      'finishes the trip with the final waiting charges',
+      driven('riding'),
+      { status: 'done', waitFee: 20, waitMin: 4, stopWaitFrom: 0, stopWaitFee: 10, stopWaitMin: 2 },
+    ],
+    ['answers the chat on a finished trip', driven('done'), { ...line, chatReadD: 1741000500000 }],
+    ['answers the chat on a cancelled order', driven('cancelled', byPassenger), line],
+    ['confirms the compensation in the chat', driven('cancelled', noShow), { ...line, chatReadD: 1, noShowPaid: true }],
+    ['declines a request left pending on a finished trip', driven('done', pending), answer('declined')],
+    [
+      'agrees to a request left pending on a cancelled order',
+      driven('cancelled', { ...noShow, ...pending }),
+      answer('accepted'),
+    ],
+  ])('allows a driver who %s', async (_n, stored, change) => {
+    await seed({ 'orders/o1': stored });
+    await assertSucceeds(updateDoc(doc(as('drv'), 'orders/o1'), change));
+  });
+
+  const charges: [string, Record<string, unknown>][] = [
+    ['raises the waiting fee', { waitFee: 500 }],
+    ['counts more waiting minutes', { waitMin: 60 }],
+    ['raises the stop fee', { stopWaitFee: 500 }],
+    ['counts more minutes at the stop', { stopWaitMin: 60 }],
+    ['starts waiting at the stop', { stopWaitFrom: 1741000700000 }],
+    ['sets a cancellation fee', { cancelFee: 300 }],
+    ['sets a no-show compensation', { noShowFee: 300 }],
+    ['marks a no-show', { noShow: true, noShowFee: 150 }],
+    ['starts paid waiting', { waitPaidAt: serverTimestamp(), waitFee: 5 }],
+    ['changes the card', { driverName: 'Другой' }],
+    ['moves the end', { doneAt: serverTimestamp(), cancelledAt: serverTimestamp() }],
+    ['slips a fee into a chat line', { ...line, waitFee: 500 }],
+  ];
+
+  it.each(charges)('refuses a driver who, on a finished trip, %s', async (_n, change) => {
+    await seed({ 'orders/o1': driven('done', { waitFee: 10, waitMin: 2 }) });
+    await refusesPlainly(updateDoc(doc(as('drv'), 'orders/o1'), change));
+  });
+
+  it.each(charges)('refuses a driver who, on an order the passenger cancelled, %s', async (_n, change) => {
+    await seed({ 'orders/o1': driven('cancelled', byPassenger) });
+    await refusesPlainly(updateDoc(doc(as('drv'), 'orders/o1'), change));
+  });
+
+  it.each([
+    ['confirms a compensation nobody owes', driven('cancelled', byPassenger), { noShowPaid: true }],
+    [
+      'takes back a confirmed compensation',
+      driven('cancelled', { ...noShow, noShowPaid: true }),
+      { noShowPaid: false },
+    ],
+    ['agrees to cancel a finished trip', driven('done', pending), answer('accepted')],
+    ['answers a request nobody made', driven('done'), answer('declined')],
+  ])('refuses a driver who %s', async (_n, stored, change) => {
+    await seed({ 'orders/o1': stored });
+    await refusesPlainly(updateDoc(doc(as('drv'), 'orders/o1'), change));
   });
 });

@@ -89,6 +89,8 @@ describe('simulated drivers', () => {
     async (_n, decline, state) => {
       const run = await startRun({ chances: { decline }, tariffs: { cancelFee: 100 }, plan: { comeOutS: 40 } });
       const p = await passenger(run);
+      // A device to be told on: a passenger without push tokens gets no push.
+      await run.svc.db.doc(`users/${p.uid}`).update({ fcmTokens: ['tok-ira'] });
       const id = await p.order();
       const w = p.watch(id);
       await w.until((o) => o.status === 'arrived');

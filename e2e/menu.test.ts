@@ -1,17 +1,11 @@
 // The side menu and the profile: header, live balance, entries, dispatcher, name and password, back action.
 
-import { AxeBuilder } from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { settled, signIn, text, useBrowser } from './harness';
+import { a11yFaults, NO_FAULTS } from './a11yUtil';
 import { authFails, isShown, openMenu, openSignedIn, shownToast, typed } from './accountsUtil';
 
 useBrowser();
-
-async function violations(page: Page, sel: string): Promise<string[]> {
-  const r = await new AxeBuilder({ page }).include(sel).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
-  return r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 describe('side menu', () => {
   it('shows the passenger and follows a bonus change made on the server while open', async () => {
@@ -38,6 +32,8 @@ describe('side menu', () => {
       '📋 Правила',
       '👤 Профиль',
       '📲 Установить приложение',
+      // The configuration was pasted on the connect screen: it can be left again.
+      '🔌 Другое подключение',
       '🚪 Выйти',
     ]);
     const foot = await text(s.page, '.menu-foot');
@@ -227,15 +223,15 @@ describe('profile', () => {
     // Each layer is checked once it has finished sliding in, with its colours as they stay.
     await openMenu(s.page);
     await settled(s.page, '#menu');
-    expect(await violations(s.page, '#menu')).toEqual([]);
+    expect(await a11yFaults(s.page, '#menu')).toEqual(NO_FAULTS);
     await s.page.locator('#mProf').click();
     await s.page.locator('#ovProfile.open').waitFor();
     await settled(s.page, '#ovProfile');
-    expect(await violations(s.page, '#ovProfile')).toEqual([]);
+    expect(await a11yFaults(s.page, '#ovProfile')).toEqual(NO_FAULTS);
     await s.page.locator('#pfPassBtn').click();
     await s.page.locator('#pwModal.open').waitFor();
     await settled(s.page, '#pwModal');
-    expect(await violations(s.page, '#pwModal')).toEqual([]);
+    expect(await a11yFaults(s.page, '#pwModal')).toEqual(NO_FAULTS);
     await s.ctx.close();
   });
 });

@@ -1,5 +1,6 @@
 // Cloud Messaging for the web without its servers: the Installations and registration services answered in
-// their own formats for one page, each registration giving the next of the tokens the test names.
+// their own formats for one page, each registration giving the next of the tokens the test names, and each
+// deletion of a token recorded.
 
 import type { Page, Route } from 'playwright-core';
 
@@ -18,9 +19,17 @@ function answer(r: Route, body: unknown): Promise<void> {
   });
 }
 
-/** Answers the page's Messaging; gives the count of token registrations it asked for. */
-export async function fakeMessaging(page: Page, tokens: string[]): Promise<() => number> {
+export interface MessagingLog {
+  /** How many token registrations the page asked for. */
+  asked: () => number;
+  /** The tokens the page asked Messaging to delete, in order. */
+  deleted: () => string[];
+}
+
+/** Answers the page's Messaging, each registration with the next of `tokens`, each deletion as done. */
+export async function fakeMessaging(page: Page, tokens: string[]): Promise<MessagingLog> {
   let asked = 0;
+  const deleted: string[] = [];
   await page.route('https://firebaseinstallations.googleapis.com/**', (r) =>
     answer(r, {
       name: 'projects/demo/installations/fid-1',
@@ -30,8 +39,13 @@ export async function fakeMessaging(page: Page, tokens: string[]): Promise<() =>
     }),
   );
   await page.route('https://fcmregistrations.googleapis.com/**', (r) => {
-    if (r.request().method() === 'POST') asked += 1;
+    const method = r.request().method();
+    if (method === 'DELETE') {
+      deleted.push(decodeURIComponent(new URL(r.request().url()).pathname.split('/').pop() ?? ''));
+      return answer(r, {});
+    }
+    if (method === 'POST') asked += 1;
     return answer(r, { token: tokens[Math.min(asked, tokens.length) - 1] ?? '' });
   });
-  return () => asked;
+  return { asked: () => asked, deleted: () => [...deleted] };
 }

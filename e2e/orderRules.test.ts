@@ -23,8 +23,11 @@ import {
   as,
   driven,
   env,
+  heaviestBooking,
+  heaviestOrder,
   newOrder,
   orderDoc,
+  refusesPlainly,
   seed,
   seedPeople,
   signedOut,
@@ -40,11 +43,14 @@ useRules('orders');
 const LATER = new Date(Date.now() + 3 * 3600_000);
 const EARLIER = new Date(Date.now() - 60_000);
 
-/** Ирина's client writes the order, and the lowered balance when one is given, in one batch. */
+/**
+ * Ирина's client writes the order, and when a balance is given the lowered balance with the order it was spent
+ * on, in one batch.
+ */
 async function place(order: Record<string, unknown>, bonuses?: number, db: Firestore = as('ira')): Promise<void> {
   const b = writeBatch(db);
   b.set(doc(db, 'orders/o1'), order);
-  if (bonuses !== undefined) b.update(doc(db, 'users/ira'), { bonuses });
+  if (bonuses !== undefined) b.update(doc(db, 'users/ira'), { bonuses, spentOn: 'o1' });
   await b.commit();
 }
 
@@ -105,6 +111,7 @@ describe('orders: creation', () => {
     ['a driver’s name', newOrder({ driverName: 'Пётр' })],
     ['cashback', newOrder({ cashback: 20 })],
     ['bonuses settled', newOrder({ bonusApplied: true })],
+    ['pushes marked as sent', newOrder({ notifiedP: { accepted: 1, arrived: 1, done: 1 } })],
     ['a waiting fee', newOrder({ waitFee: 0 })],
     ['a cancellation', newOrder({ status: 'cancelled', cancelledBy: 'passenger' })],
     ['a rating', newOrder({ rating: 5 })],
@@ -162,6 +169,29 @@ describe('orders: creation', () => {
     await assertFails(place(newOrder({ payBonuses: spent }), balance));
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['the balance lowered without naming the order', { bonuses: 7 }],
+    ['the balance lowered naming another order', { bonuses: 7, spentOn: 'o2' }],
+    ['the order named without lowering the balance', { spentOn: 'o1' }],
+  ])('refuses 50 bonuses spent with %s', async (_n, user) => {
+    const db = as('ira');
+    const b = writeBatch(db);
+    b.set(doc(db, 'orders/o1'), newOrder({ payBonuses: 50 }));
+    b.update(doc(db, 'users/ira'), user);
+    await assertFails(b.commit());
+  });
+
+  it('refuses two orders of one batch spending the same bonuses, which two refunds would double', async () => {
+    const db = as('ira');
+    const b = writeBatch(db);
+    b.set(doc(db, 'orders/o1'), newOrder({ payBonuses: 57 }));
+    b.set(doc(db, 'orders/o2'), newOrder({ payBonuses: 57 }));
+    b.update(doc(db, 'users/ira'), { bonuses: 0, spentOn: 'o1' });
+    await assertFails(b.commit());
+    // Either of them alone, naming itself, goes through.
+    await assertSucceeds(place(newOrder({ payBonuses: 57 }), 0));
+  });
+
   it('refuses a booking that spends bonuses, even with the balance lowered', async () => {
     await assertFails(place(newOrder({ status: 'scheduled', scheduledAt: LATER, payBonuses: 50 }), 7));
   });
@@ -179,6 +209,60 @@ describe('orders: creation', () => {
     await seed({ 'users/ira': stored() });
     await assertFails(place(newOrder({ passengerId: 'olga', passengerPhone: OTHER }), undefined, as('olga')));
     await assertFails(place(newOrder(), undefined, signedOut()));
+  });
+});
+
+describe('orders: the heaviest the rules take', () => {
+  beforeEach(async () => {
+    await seedPeople({ ira: { bonuses: 57.9 } });
+  });
+
+  const ALL_OPTS = { kids: true, baggage: true, pets: true, roundtrip: true, otherSide: true, stop: true };
+  const priced = (over: Record<string, unknown>): Record<string, unknown> =>
+    heaviestOrder({ price: { ...(heaviestOrder().price as Record<string, unknown>), ...over } });
+
+  it('accepts hourly hire with every field at its limit and 50 bonuses spent, the balance written as 7', async () => {
+    await assertSucceeds(place(heaviestOrder(), 7));
+  });
+
+  it('accepts a booking with every field at its limit', async () => {
+    await assertSucceeds(place(heaviestBooking(LATER)));
+  });
+
+  it.each<[string, Record<string, unknown>, number | undefined]>([
+    ['a comment of 301 characters', heaviestOrder({ comment: 'ж'.repeat(301) }), 7],
+    [
+      'a stop address of 301 characters',
+      heaviestOrder({ stops: [{ lat: 51.6, lng: 103.7, addr: 'с'.repeat(301) }] }),
+      7,
+    ],
+    ['a destination latitude of 95', heaviestOrder({ to: { lat: 95, lng: 103.7, addr: 'Б', zoneId: null } }), 7],
+    ['a stop longitude of 181', heaviestOrder({ stops: [{ lat: 51.6, lng: 181, addr: 'А' }] }), 7],
+    ['a stop without its coordinates’ keys', heaviestOrder({ stops: [{ addr: 'А' }] }), 7],
+    ['21 lines of explanation', priced({ det: Array.from({ length: 21 }, () => 'Строка') }), 7],
+    ['a zone name of 201 characters', priced({ zoneName: 'З'.repeat(201) }), 7],
+    ['a version of 41 characters', heaviestOrder({ ver: 'v'.repeat(41) }), 7],
+    ['an option that is a number', heaviestOrder({ opts: { ...ALL_OPTS, kids: 1 } }), 7],
+    ['an option that is null', heaviestOrder({ opts: { ...ALL_OPTS, pets: null } }), 7],
+    ['the balance lowered by less than spent', heaviestOrder(), 8],
+    ['no balance written', heaviestOrder(), undefined],
+    ['more bonuses than the balance rounded down', heaviestOrder({ payBonuses: 58 }), 0],
+    ['another passenger’s phone', heaviestOrder({ passengerPhone: OTHER }), 7],
+  ])('refuses the same with %s, plainly', async (_n, order, balance) => {
+    await refusesPlainly(place(order, balance));
+  });
+
+  it('refuses plainly the heaviest booking spending bonuses, and the heaviest order from a blocked passenger', async () => {
+    await refusesPlainly(place({ ...heaviestBooking(LATER), payBonuses: 50 }, 7));
+    await seedPeople({ ira: { bonuses: 57.9, blocked: true } });
+    await refusesPlainly(place(heaviestOrder(), 7));
+  });
+
+  it('refuses plainly a passenger’s change of the price and a driver’s negative fee', async () => {
+    const chat = Array.from({ length: 200 }, (_v, i) => ({ s: 'p', n: 'Ирина', t: 'ч'.repeat(500), at: i }));
+    await seed({ 'orders/o1': driven('arrived', { chat }) });
+    await refusesPlainly(updateDoc(doc(as('ira'), 'orders/o1'), { price: { total: 1 } }));
+    await refusesPlainly(updateDoc(doc(as('drv'), 'orders/o1'), { waitFee: -50, waitMin: 10, chatReadD: 1 }));
   });
 });
 
@@ -292,6 +376,8 @@ describe('orders: the passenger’s changes', () => {
     ['writes a waiting fee', driven('arrived'), { waitFee: 0 }],
     ['finishes the trip', driven('riding'), { status: 'done' }],
     ['marks the bonuses settled', driven('done'), { bonusApplied: true, cashback: 100 }],
+    ['marks a push as sent', driven('accepted'), { notifiedP: { arrived: 1 } }],
+    ['cancels and marks the push as sent', orderDoc(), { ...cancel(''), notifiedP: { cancelled: 1 } }],
     ['lowers the price', orderDoc(), { price: { total: 1, pfx: '', night: false, det: [], zoneName: null } }],
     ['hands the order to another passenger', orderDoc(), { passengerId: 'olga' }],
     ['changes the destination', orderDoc(), { to: null }],

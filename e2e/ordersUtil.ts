@@ -35,6 +35,8 @@ export interface RiderOpts {
   geo?: { lat: number; lng: number } | 'denied';
   /** Runs before the page opens: orders or documents the first delivery must already hold. */
   before?: (db: Firestore, uid: string, phone: string) => Promise<unknown>;
+  /** The window's size, when it matters. */
+  viewport?: { width: number; height: number };
 }
 
 /** A passenger on a project of their own, signed in, with the pick-up point found at the device's position. */
@@ -45,7 +47,12 @@ export async function rider(tag: string, o: RiderOpts = {}): Promise<Rider> {
   const u = await makeUser(db, { bonuses: o.bonuses ?? 0 });
   await o.before?.(db, u.uid, u.phone);
   const geo = o.geo ?? CENTER;
-  const { page, ctx, errors } = await openClient({ project, geo, ...(o.clock ? { clock: o.clock } : {}) });
+  const { page, ctx, errors } = await openClient({
+    project,
+    geo,
+    ...(o.clock ? { clock: o.clock } : {}),
+    ...(o.viewport ? { viewport: o.viewport } : {}),
+  });
   await page.locator('#scrAuth').waitFor();
   await signIn(page, u.phone, u.password);
   if (geo !== 'denied') {

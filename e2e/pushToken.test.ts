@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { fakePushManagerScript } from '../test/pushManager';
 import { STACK, adminDb, freshProject, makeUser, openContext, signIn, useBrowser, type Opened } from './harness';
 import { openMenu } from './accountsUtil';
-import { fakeMessaging } from './messagingUtil';
+import { fakeMessaging, type MessagingLog } from './messagingUtil';
 
 useBrowser();
 
@@ -14,7 +14,7 @@ async function openWeb(
   project: string,
   tokens: string[],
   permission: 'granted' | 'default',
-): Promise<Opened & { asked: () => number }> {
+): Promise<Opened & MessagingLog> {
   const cfg = JSON.stringify({
     apiKey: 'demo-key',
     projectId: project,
@@ -28,16 +28,16 @@ async function openWeb(
   });
   if (permission === 'granted')
     await o.ctx.grantPermissions(['notifications'], { origin: new URL(STACK.connectUrl).origin });
-  const asked = await fakeMessaging(o.page, tokens);
+  const log = await fakeMessaging(o.page, tokens);
   await o.page.goto(STACK.connectUrl);
   await o.page.locator('#scrAuth').waitFor();
-  return { ...o, asked };
+  return { ...o, ...log };
 }
 
 const fcm = (o: Opened): Promise<string | null> => o.page.evaluate(() => localStorage.getItem('dorvikFcm'));
 
 describe('push registration on the web', () => {
-  it('adds the token to the user once, and to no account signed in later in the same run', async () => {
+  it('adds the token to the user once; an account signed in later in the same run gets a token of its own', async () => {
     const project = freshProject('push');
     const db = adminDb(project);
     const a = await makeUser(db, { name: 'Ирина' });
@@ -56,9 +56,39 @@ describe('push registration on the web', () => {
     await o.page.locator('#mOut').click();
     await o.page.locator('#scrAuth').waitFor();
     await signIn(o.page, b.phone, b.password);
-    await o.page.locator('#meName', { hasText: 'Ольга' }).waitFor({ state: 'attached' });
-    expect((await db.doc(`users/${b.uid}`).get()).get('fcmTokens')).toBeUndefined();
-    expect(o.asked()).toBe(1);
+    await expect
+      .poll(async () => (await db.doc(`users/${b.uid}`).get()).get('fcmTokens') as unknown)
+      .toEqual(['fcm-token-2']);
+    // The first account's token was deleted with Messaging, so its notifications stop coming to this device.
+    expect(o.deleted()).toEqual(['fcm-token-1']);
+    expect(o.asked()).toBe(2);
+    expect(await fcm(o)).toBe('fcm-token-2');
+    expect((await db.doc(`users/${a.uid}`).get()).get('fcmTokens')).toEqual(['fcm-token-1']);
+    expect(o.errors).toEqual([]);
+    await o.ctx.close();
+  });
+
+  it('in a new run, replaces a token left by another account before it gives one to the account signed in', async () => {
+    const project = freshProject('push');
+    const db = adminDb(project);
+    const a = await makeUser(db, { name: 'Ирина' });
+    const b = await makeUser(db, { name: 'Ольга' });
+    const o = await openWeb(project, ['fcm-token-1', 'fcm-token-2'], 'granted');
+    await signIn(o.page, a.phone, a.password);
+    await expect.poll(() => fcm(o)).toBe('fcm-token-1');
+    await openMenu(o.page);
+    await o.page.locator('#mOut').click();
+    await o.page.locator('#scrAuth').waitFor();
+    // The next start: Messaging still keeps the first account's token for this device.
+    await o.page.reload();
+    await o.page.locator('#scrAuth').waitFor();
+    await signIn(o.page, b.phone, b.password);
+    await expect
+      .poll(async () => (await db.doc(`users/${b.uid}`).get()).get('fcmTokens') as unknown)
+      .toEqual(['fcm-token-2']);
+    expect(o.deleted()).toEqual(['fcm-token-1']);
+    expect(o.asked()).toBe(2);
+    expect(await fcm(o)).toBe('fcm-token-2');
     expect(o.errors).toEqual([]);
     await o.ctx.close();
   });

@@ -15,7 +15,7 @@ import {
   updateDoc,
   type Firestore,
 } from 'firebase/firestore';
-import { OTHER, PHONE, as, env, seed, signedOut, stored, useRules, withEmail } from './rulesUtil';
+import { DRV_PHONE, OTHER, PHONE, as, env, seed, signedOut, stored, useRules, withEmail } from './rulesUtil';
 
 useRules('rules');
 
@@ -88,6 +88,11 @@ describe('users/{uid}: reading and changes', () => {
     ['a name, a token and a lower balance at once', { name: 'Ира', fcmTokens: arrayUnion('tok-c'), bonuses: 119.5 }],
   ])('allows %s', async (_n, change) => {
     await assertSucceeds(updateDoc(doc(me(), 'users/ira'), change));
+  });
+
+  it('allows the lower balance with the order it was spent on, and refuses that order named by a number', async () => {
+    await assertSucceeds(updateDoc(doc(me(), 'users/ira'), { bonuses: 70, spentOn: 'o1' }));
+    await assertFails(updateDoc(doc(me(), 'users/ira'), { bonuses: 20, spentOn: 42 }));
   });
 
   it('allows the first push token of a document without any', async () => {
@@ -167,6 +172,57 @@ describe('reference data and cars on line', () => {
     await assertFails(setDoc(doc(signedOut(), 'driverStatus/ira'), car));
     // A driver's program writes its own, which shows the refusals above are about the passenger.
     await assertSucceeds(setDoc(doc(as('drv'), 'driverStatus/drv'), car));
+  });
+});
+
+describe('cars on line: what a driver’s program reports', () => {
+  beforeEach(async () => {
+    await seed({ 'users/drv': stored({ role: 'driver', phone: DRV_PHONE }), 'users/drv2': stored({ role: 'driver' }) });
+  });
+
+  const MIN = 60_000;
+  const car = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
+    online: true,
+    lat: 51.6566,
+    lng: 103.7192,
+    updatedAt: serverTimestamp(),
+    ...over,
+  });
+  const report = (data: Record<string, unknown>): Promise<void> => setDoc(doc(as('drv'), 'driverStatus/drv'), data);
+
+  it.each<[string, () => Record<string, unknown>]>([
+    ['on line at the server’s time', () => car()],
+    ['off line', () => car({ online: false })],
+    ['at the ends of the map', () => car({ lat: -90, lng: 180 })],
+    ['the time in milliseconds now', () => car({ updatedAt: Date.now() })],
+    ['a clock a minute ahead', () => car({ updatedAt: Date.now() + MIN })],
+    ['a time long past', () => car({ updatedAt: 1 })],
+  ])('accepts a report %s', async (_n, data) => {
+    await assertSucceeds(report(data()));
+  });
+
+  it.each<[string, () => Record<string, unknown>]>([
+    ['three minutes ahead', () => car({ updatedAt: Date.now() + 3 * MIN })],
+    ['from the year 2100', () => car({ updatedAt: Date.UTC(2100, 0, 1) })],
+    ['with a time of its own as a timestamp', () => car({ updatedAt: new Date() })],
+    ['with the time as text', () => car({ updatedAt: String(Date.now()) })],
+    ['without a time', () => (({ updatedAt: _u, ...r }) => r)(car())],
+    ['with “on line” as text', () => car({ online: 'yes' })],
+    ['without “on line”', () => (({ online: _o, ...r }) => r)(car())],
+    ['at a latitude of 90.5', () => car({ lat: 90.5 })],
+    ['at a longitude of −181', () => car({ lng: -181 })],
+    ['with the latitude as text', () => car({ lat: '51.6' })],
+    ['without a position', () => (({ lat: _a, lng: _b, ...r }) => r)(car())],
+    ['with a field of its own', () => car({ speed: 60 })],
+  ])('refuses a report %s', async (_n, data) => {
+    await assertFails(report(data()));
+  });
+
+  it('refuses a report into another driver’s document, and removing one’s own', async () => {
+    const db = as('drv');
+    await assertFails(setDoc(doc(db, 'driverStatus/drv2'), car()));
+    await assertSucceeds(setDoc(doc(db, 'driverStatus/drv'), car()));
+    await assertFails(deleteDoc(doc(db, 'driverStatus/drv')));
   });
 });
 

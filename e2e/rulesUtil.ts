@@ -1,22 +1,27 @@
 // What the rules tests share: a rules environment per test file on the stack's Firestore emulator, with the
-// rules rendered for the stack's account domain; the people of the tests; documents written past the rules.
+// rules rendered for the stack's account domain; clients signed in as the people of test/ruleDocs.ts (whose
+// documents this module passes on); documents written past the rules.
 
-import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { doc, serverTimestamp, setDoc, setLogLevel, type Firestore } from 'firebase/firestore';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { assertFails, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { doc, setDoc, setLogLevel, type Firestore } from 'firebase/firestore';
 import { STACK, freshProject } from './harness';
 import { renderRules } from '../scripts/rules';
 import { ACCOUNT_DOMAIN } from '../scripts/stack';
+import { PHONES, people } from '../test/ruleDocs';
 
-/** Ирина, the passenger most tests act as (uid "ira"). */
-export const PHONE = '79020000000';
-/** Ольга, another passenger (uid "olga"). */
-export const OTHER = '79021111111';
-/** The drivers "drv" and "drv2". */
-export const DRV_PHONE = '79023333333';
-export const DRV2_PHONE = '79024444444';
-
-const PHONES: Record<string, string> = { ira: PHONE, olga: OTHER, drv: DRV_PHONE, drv2: DRV2_PHONE };
+export {
+  DRV2_PHONE,
+  DRV_PHONE,
+  OTHER,
+  PHONE,
+  driven,
+  heaviestBooking,
+  heaviestOrder,
+  newOrder,
+  orderDoc,
+  stored,
+} from '../test/ruleDocs';
 
 let _env: RulesTestEnvironment | null = null;
 
@@ -71,69 +76,13 @@ export async function seed(docs: Record<string, Record<string, unknown>>): Promi
   });
 }
 
-/** A user document as stored: Ирина with 120 bonuses and two push tokens. */
-export const stored = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
-  role: 'passenger',
-  name: 'Ирина',
-  phone: PHONE,
-  bonuses: 120,
-  blocked: false,
-  createdAt: new Date('2025-01-01T00:00:00Z'),
-  fcmTokens: ['tok-a', 'tok-b'],
-  ...over,
-});
-
 /** The four people's user documents; `over` changes some of them. */
 export async function seedPeople(over: Record<string, Record<string, unknown>> = {}): Promise<void> {
-  await seed({
-    'users/ira': stored(over.ira),
-    'users/olga': stored({ name: 'Ольга', phone: OTHER, ...over.olga }),
-    'users/drv': stored({ role: 'driver', name: 'Пётр', phone: DRV_PHONE, bonuses: 0, ...over.drv }),
-    'users/drv2': stored({ role: 'driver', name: 'Семён', phone: DRV2_PHONE, bonuses: 0, ...over.drv2 }),
-  });
+  await seed(people(over));
 }
 
-/** An order as Ирина's client writes it when she orders a ride now. */
-export function newOrder(over: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    passengerId: 'ira',
-    passengerName: 'Ирина',
-    passengerPhone: PHONE,
-    from: { lat: 51.6566, lng: 103.7192, addr: 'ул. Ленина, 5' },
-    to: { lat: 51.6702, lng: 103.6981, addr: 'Вокзал', zoneId: null },
-    stops: [],
-    service: 'ride',
-    opts: { baggage: true, stop: false },
-    hours: null,
-    comment: 'Второй подъезд',
-    payMethod: 'cash',
-    payBonuses: 0,
-    price: { total: 200, pfx: '', night: false, det: ['По городу — 200 ₽'], zoneName: null },
-    distKm: 2.1,
-    status: 'new',
-    scheduledAt: null,
-    createdAt: serverTimestamp(),
-    ver: '2.tj1cad',
-    ...over,
-  };
-}
-
-/** An order as stored some time after it was created. */
-export function orderDoc(over: Record<string, unknown> = {}): Record<string, unknown> {
-  return newOrder({ createdAt: new Date('2025-03-01T10:00:00Z'), ...over });
-}
-
-/** An order in this state with the driver "drv", the way the drivers' program leaves it. */
-export function driven(status: string, over: Record<string, unknown> = {}): Record<string, unknown> {
-  return orderDoc({
-    status,
-    driverId: 'drv',
-    driverName: 'Пётр',
-    driverPhone: DRV_PHONE,
-    driverCar: 'Лада Веста, белая',
-    driverPlate: 'А123ВС38',
-    queued: false,
-    acceptedAt: new Date('2025-03-01T10:01:00Z'),
-    ...over,
-  });
+/** Refused as the rules decide, not for running out of expressions on the way. */
+export async function refusesPlainly(p: Promise<unknown>): Promise<void> {
+  const e = (await assertFails(p)) as { message?: unknown };
+  expect(String(e.message)).not.toMatch(/maximum of \d+ expressions/);
 }

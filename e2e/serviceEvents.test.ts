@@ -251,7 +251,17 @@ describe('Cloud Messaging', () => {
         notification: { title: '💬 Сообщение от пассажира', body: 'Я у входа' },
         data: { event: 'chat', orderId: 'm1' },
         android: { priority: 'high', notification: { tag: 'st-m1' } },
-        webpush: { headers: { Urgency: 'high' }, notification: { tag: 'st-m1', icon: '/icon-192.png' } },
+        webpush: {
+          headers: { Urgency: 'high' },
+          notification: {
+            tag: 'st-m1',
+            renotify: true,
+            icon: '/icon-192.png',
+            badge: '/icon-192.png',
+            vibrate: [300, 150, 300, 150, 300],
+            requireInteraction: false,
+          },
+        },
         apns: { payload: { aps: { sound: 'default' } } },
       },
     ]);

@@ -118,6 +118,8 @@ describe('the job', () => {
     const p = await account();
     await seedUser(t.db, p.uid, { role: 'passenger', bonuses: 100 });
     const [d] = await drivers(t.db, 1);
+    // The orders' 250 ₽ is the town fare by day and by night: cashback is never paid above the tariff.
+    await t.db.doc('config/tariffs').set({ cityDay: 250, cityNight: 250 });
     const due = ['b1', 'b2', 'b3'];
     const late = ['l1', 'l2'];
     await Promise.all([

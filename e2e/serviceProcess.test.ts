@@ -1,12 +1,14 @@
-// The service as its own process: the deploy bundle starts and answers, a Firestore out of reach gives 503,
-// and SIGTERM ends it with 0.
+// The service as its own process: the deploy bundle starts and answers, a copy following the orders pushes to
+// the passenger, a Firestore out of reach gives 503, and SIGTERM ends it with 0.
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { freePort } from '../scripts/proc';
-import { STACK, freshProject } from './harness';
-import { account, post, serviceEnv } from './serviceUtil';
+import { STACK, adminDb, freshProject } from './harness';
+import { account, post, seedUser, serviceEnv, sinkLines } from './serviceUtil';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -47,7 +49,7 @@ describe('the service process', () => {
     const built = spawnSync('npm', ['run', 'build:server'], { cwd: ROOT, encoding: 'utf8' });
     expect(built.status, built.stderr).toBe(0);
     const fns = (await import(path.join(ROOT, 'server/dist/index.js'))) as Record<string, { __endpoint?: unknown }>;
-    expect(Object.keys(fns).sort()).toEqual(['job', 'service']);
+    expect(Object.keys(fns).sort()).toEqual(['job', 'orderUpdated', 'service']);
 
     const project = freshProject('bundle');
     const { child, url } = await run(
@@ -61,6 +63,26 @@ describe('the service process', () => {
     const code = exitCode(child);
     child.kill('SIGTERM');
     expect(await code).toBe(0);
+  });
+
+  it('following the orders, pushes the passenger the driver’s acceptance and still stops with 0', async () => {
+    const project = freshProject('follow');
+    const sink = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'dorvik-follow-')), 'push.jsonl');
+    const { child } = await run(
+      ['--import', 'tsx', 'server/main.ts'],
+      serviceEnv(project, sink, { PORT: String(await freePort()), FOLLOW_ORDERS: '1' }),
+    );
+    const db = adminDb(project);
+    await seedUser(db, 'ira', { role: 'passenger', fcmTokens: ['tok-ira'] });
+    await db.doc('orders/o1').set({ passengerId: 'ira', status: 'new' });
+    await db.doc('orders/o1').update({ status: 'accepted', driverId: 'drv', driverCar: 'Лада Веста', driverPlate: '' });
+    await expect
+      .poll(() => sinkLines(sink).map((l) => [l.uid, l.role, l.title, l.body]), { timeout: 10000, interval: 100 })
+      .toEqual([['ira', 'passenger', '🚖 Водитель принял заказ', 'Лада Веста']]);
+    const code = exitCode(child);
+    child.kill('SIGTERM');
+    expect(await code).toBe(0);
+    fs.rmSync(path.dirname(sink), { recursive: true, force: true });
   });
 
   it('answers 503 when Firestore cannot be reached, so the client tries again', async () => {

@@ -1,12 +1,12 @@
 // The profile's voice switch in the real client: painted from the stored flag, flipped by a tap (a tone when it
 // goes off, a spoken sentence when it comes on), wired once however often the profile opens, and accessible.
 
-import { AxeBuilder } from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fakeAudioScript } from '../test/audio';
 import { fakeSpeechScript } from '../test/speech';
 import { adminDb, freshProject, makeUser, openClient, settled, signIn, text, useBrowser } from './harness';
+import { axeViolations } from './a11yUtil';
 import { openMenu } from './accountsUtil';
 
 useBrowser();
@@ -70,11 +70,7 @@ describe('the voice switch', () => {
     expect(await text(page, '#ttsToggle')).toBe('Отключена');
     const check = async (): Promise<string[]> => {
       await settled(page, '#ovProfile');
-      const r = await new AxeBuilder({ page })
-        .include('#ovProfile')
-        .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
-        .analyze();
-      return r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      return axeViolations(page, '#ovProfile');
     };
     expect(await check()).toEqual([]);
     expect(await page.getByRole('button', { name: '🔊 Озвучка уведомлений Отключена' }).count()).toBe(1);

@@ -1,5 +1,6 @@
 // The service's two local copies for the stack: the primary (push events) and the fallback (push events, the
-// geocoding proxy and the job every 30 s), as separate processes over the same emulators.
+// geocoding proxy, the job every 30 s and the passenger's pushes for others' changes to orders), as separate
+// processes over the same emulators.
 
 import path from 'node:path';
 import { freePort, startChild, stopChild, waitPort, type Child } from './proc';
@@ -55,12 +56,14 @@ export async function startServices(o: ServiceOpts): Promise<Services> {
     CORS_ORIGINS: o.origins.join(','),
     NOMINATIM_URL: o.offline ? `${o.fakesUrl}/nominatim` : 'https://nominatim.openstreetmap.org',
     PUSH_SINK: `file:${o.pushLog}`,
-    // The job is safe in both copies at once; one is enough here.
+    // The job and the following of orders are safe in both copies at once; one is enough here.
     JOB_EVERY_S: '0',
+    FOLLOW_ORDERS: '0',
   };
   const copies = await Promise.allSettled([
     startCopy('service', primaryPort, env, !!o.echo),
-    startCopy('fallback', fallbackPort, { ...env, JOB_EVERY_S: '30' }, !!o.echo),
+    // The emulators call no triggers: the fallback follows the orders for the passenger's pushes.
+    startCopy('fallback', fallbackPort, { ...env, JOB_EVERY_S: '30', FOLLOW_ORDERS: '1' }, !!o.echo),
   ]);
   const started = copies.flatMap((c) => (c.status === 'fulfilled' ? [c.value] : []));
   const stop = async (): Promise<void> => {

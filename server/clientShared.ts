@@ -7,4 +7,4 @@ export { setTariffs } from '../src/reference/tariffs';
 export { setZones } from '../src/reference/zones';
 export { T_DEFAULT } from '../src/reference/tariffDefaults';
 export { TZ } from '../src/reference/clock';
-export { num, roundHalfUp, str, tsDate } from '../src/core/format';
+export { num, readNum, roundHalfUp, str, tsDate } from '../src/core/format';

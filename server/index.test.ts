@@ -4,7 +4,8 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import * as fns from './index';
 
-// What the Firebase CLI reads from the module to deploy it: one HTTPS function and one scheduled one.
+// What the Firebase CLI reads from the module to deploy it: one HTTPS function, one scheduled one and one
+// Firestore trigger.
 describe('Cloud Functions', () => {
   it('exports the HTTPS service and the job every minute', () => {
     const service = (fns.service as unknown as { __endpoint: Record<string, unknown> }).__endpoint;
@@ -14,6 +15,20 @@ describe('Cloud Functions', () => {
       platform: 'gcfv2',
       region: ['europe-west1'],
       scheduleTrigger: { schedule: 'every 1 minutes' },
+    });
+  });
+
+  it('exports the trigger of every update of an order, not retried', () => {
+    const trigger = (fns.orderUpdated as unknown as { __endpoint: Record<string, unknown> }).__endpoint;
+    expect(trigger).toMatchObject({
+      platform: 'gcfv2',
+      region: ['europe-west1'],
+      eventTrigger: {
+        eventType: 'google.cloud.firestore.document.v1.updated',
+        eventFilters: { database: '(default)', namespace: '(default)' },
+        eventFilterPathPatterns: { document: 'orders/{id}' },
+        retry: false,
+      },
     });
   });
 });

@@ -1,6 +1,8 @@
 // The service deployed as Cloud Functions (2nd generation): `service` answers every endpoint over HTTPS,
-// `job` runs the scheduled job every minute. The handlers are the same as in the local server.
+// `job` runs the scheduled job every minute, `orderUpdated` pushes to the passenger the changes others make to
+// an order. The handlers are the same as in the local server.
 
+import { onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { createService, type Service } from './service';
@@ -34,3 +36,14 @@ export const service = onRequest({ region, maxInstances, concurrency: 80, invoke
 export const job = onSchedule({ schedule: 'every 1 minutes', region, maxInstances: 1, retryCount: 0 }, async () => {
   await svc().runJob();
 });
+
+// Firestore delivers each change at least once and in no set order; the handler pushes each change once
+// whatever arrives. Not retried: a retry after a claimed push could only repeat it.
+export const orderUpdated = onDocumentUpdated(
+  { document: 'orders/{id}', region, maxInstances, concurrency: 80, retry: false },
+  async (event) => {
+    const change = event.data;
+    if (!change) return;
+    await svc().orderChanged(event.params.id, change.before.data(), change.after.data());
+  },
+);

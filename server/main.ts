@@ -10,11 +10,14 @@ async function main(): Promise<void> {
   const s = readSettings();
   const svc = createService(s);
   const served = await serveNode(svc, s.host, s.port);
+  // No Firestore trigger calls this copy: it follows the orders itself for the passenger's pushes.
+  if (s.followOrders) void svc.followOrders().then(() => stdoutLog({ message: 'following the orders' }));
   stdoutLog({
     message: `listening on ${served.url}/`,
     url: `${served.url}/`,
     projectId: s.projectId,
     sink: s.pushSink.kind,
+    followOrders: s.followOrders,
   });
 
   let running: Promise<unknown> = Promise.resolve();

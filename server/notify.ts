@@ -1,6 +1,6 @@
 // Who hears of an order change, and the delivery to their devices with the clean-up of dead tokens.
 
-import { FieldValue, type Firestore } from 'firebase-admin/firestore';
+import { FieldValue, type DocumentSnapshot, type Firestore } from 'firebase-admin/firestore';
 import { tsDate } from './clientShared';
 import { errText, type Logger } from './log';
 import type { Push, Sender } from './messaging';
@@ -28,9 +28,40 @@ export async function driversOnLine(db: Firestore, freshMs: number, now = Date.n
     .map((d) => ({ uid: d.id, role: 'driver' as const }));
 }
 
-function tokensOf(v: unknown): string[] {
+/** The distinct push tokens of a user document's `fcmTokens`. */
+export function tokensOf(v: unknown): string[] {
   if (!Array.isArray(v)) return [];
   return [...new Set((v as unknown[]).filter((t): t is string => typeof t === 'string' && t !== ''))];
+}
+
+/**
+ * Sends the note to the devices of one recipient whose user document was read, and removes the tokens that
+ * Messaging calls dead. Never fails: a refused send is logged. Yields whether it was sent.
+ */
+export async function deliver(
+  n: Notifier,
+  user: DocumentSnapshot,
+  r: Recipient,
+  note: Note,
+  data: Push['data'],
+): Promise<boolean> {
+  const tokens = tokensOf(user.get('fcmTokens'));
+  let invalid: string[];
+  try {
+    invalid = (await n.send({ ...r, ...note, data, tokens })).invalid;
+  } catch (e) {
+    n.log({ severity: 'WARNING', message: `push to ${r.uid} failed`, uid: r.uid, err: errText(e) });
+    return false;
+  }
+  if (invalid.length) {
+    try {
+      await user.ref.update({ fcmTokens: FieldValue.arrayRemove(...invalid) });
+      n.log({ message: `removed ${invalid.length} dead push tokens of ${r.uid}`, uid: r.uid });
+    } catch (e) {
+      n.log({ severity: 'WARNING', message: `dead push tokens of ${r.uid} kept`, uid: r.uid, err: errText(e) });
+    }
+  }
+  return true;
 }
 
 /**
@@ -45,18 +76,7 @@ export async function notify(n: Notifier, to: Recipient[], note: Note, data: Pus
     await Promise.all(
       to.map(async (r, i) => {
         const snap = snaps[i];
-        if (!snap?.exists) return;
-        const tokens = tokensOf(snap.get('fcmTokens'));
-        try {
-          const { invalid } = await n.send({ ...r, ...note, data, tokens });
-          sent += 1;
-          if (invalid.length) {
-            await snap.ref.update({ fcmTokens: FieldValue.arrayRemove(...invalid) });
-            n.log({ message: `removed ${invalid.length} dead push tokens of ${r.uid}`, uid: r.uid });
-          }
-        } catch (e) {
-          n.log({ severity: 'WARNING', message: `push to ${r.uid} failed`, uid: r.uid, err: errText(e) });
-        }
+        if (snap?.exists && (await deliver(n, snap, r, note, data))) sent += 1;
       }),
     );
   } catch (e) {

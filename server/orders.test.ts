@@ -3,25 +3,64 @@ import { describe, expect, it } from 'vitest';
 import {
   cashbackOf,
   cashbackPct,
+  checkedTotal,
   isParticipant,
   needsCashback,
   needsRefund,
+  overpriced,
   refundOf,
   settleMarks,
   validDocId,
 } from './orders';
 
 describe('cashback', () => {
+  // The last but one column is the service's own price of the trip.
   it.each([
-    ['a town ride at 5 %', { price: { total: 200 } }, 5, 10],
-    ['waiting fees count, and a half goes up', { price: { total: 200 }, waitFee: 25, stopWaitFee: 5 }, 5, 12],
-    ['just under a half goes down', { price: { total: 229 } }, 5, 11],
-    ['amounts stored as text', { price: { total: '310' }, waitFee: '10' }, 3, 10],
-    ['a fractional percentage', { price: { total: 300 } }, 2.5, 8],
-    ['no price at all', {}, 5, 0],
-    ['a negative fee cannot take bonuses away', { price: { total: 0 }, waitFee: -500 }, 5, 0],
-  ])('%s', (_name, order, pct, expected) => {
-    expect(cashbackOf(order, pct)).toBe(expected);
+    ['a town ride at 5 %', { price: { total: 200 } }, 5, 200, 10],
+    ['waiting fees count, and a half goes up', { price: { total: 200 }, waitFee: 25, stopWaitFee: 5 }, 5, 200, 12],
+    ['just under a half goes down', { price: { total: 229 } }, 5, 229, 11],
+    ['amounts stored as text', { price: { total: '310' }, waitFee: '10' }, 3, 310, 10],
+    ['a fractional percentage', { price: { total: 300 } }, 2.5, 300, 8],
+    ['no price at all', {}, 5, 250, 0],
+    ['a negative fee cannot take bonuses away', { price: { total: 0 }, waitFee: -500 }, 5, 250, 0],
+    ['an inflated total earns on the service price', { price: { total: 1000000 } }, 5, 250, 13],
+    [
+      'the waiting fees come on top of the service price',
+      { price: { total: 1000000 }, waitFee: 20, stopWaitFee: 10 },
+      5,
+      250,
+      14,
+    ],
+    ['a price made by lower tariffs than today’s stays the base', { price: { total: 200 } }, 5, 250, 10],
+    ['a lower bound below the tariff stays the base', { price: { total: 400, pfx: 'от ' } }, 5, 450, 20],
+    ['a negative total earns nothing', { price: { total: -100 }, waitFee: 50 }, 5, 250, 0],
+    ['a service price of nothing leaves the fees', { price: { total: 300 }, waitFee: 40 }, 5, 0, 2],
+  ])('%s', (_name, order, pct, own, expected) => {
+    expect(cashbackOf(order, pct, own)).toBe(expected);
+  });
+
+  it.each([
+    ['the service price', { priceCheck: { total: 250, matches: false, at: 1 } }, 250],
+    ['a free trip', { priceCheck: { total: 0, matches: true, at: 1 } }, 0],
+    ['text', { priceCheck: { total: '250' } }, 250],
+    ['no check', {}, null],
+    ['a check that is not a record', { priceCheck: 250 }, null],
+    ['a check without a total', { priceCheck: { matches: true } }, null],
+    ['a total that is not a number', { priceCheck: { total: 'много' } }, null],
+    ['a negative total', { priceCheck: { total: -5 } }, null],
+    ['an endless total', { priceCheck: { total: Infinity } }, null],
+  ])('the service price written on the order: %s', (_name, o, total) => {
+    expect(checkedTotal(o)).toBe(total);
+  });
+
+  it.each([
+    ['the same', 250, 250, false],
+    ['a rouble above', 251, 250, false],
+    ['more than a rouble above', 252, 250, true],
+    ['far above', 1000000, 250, true],
+    ['below, a lower bound', 200, 250, false],
+  ])('a client price %s the service’s is worth a warning: %s', (_name, total, own, warn) => {
+    expect(overpriced({ price: { total } }, own)).toBe(warn);
   });
 
   it.each([

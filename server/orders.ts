@@ -1,6 +1,6 @@
 // Reading order documents leniently, as the client does, and the arithmetic of cashback and refunds.
 
-import { num, roundHalfUp, str, T_DEFAULT } from './clientShared';
+import { num, readNum, roundHalfUp, str, T_DEFAULT } from './clientShared';
 
 export type Doc = Record<string, unknown>;
 
@@ -15,20 +15,40 @@ export function isParticipant(o: Doc, uid: string): boolean {
   return uid !== '' && (str(o.passengerId) === uid || (driverOf(o) !== '' && driverOf(o) === uid));
 }
 
-/** The trip's total as shown to the passenger: the price with both waiting fees, rounded. */
-export function orderTotal(o: Doc): number {
-  const price = o.price && typeof o.price === 'object' ? (o.price as Doc) : {};
-  return roundHalfUp(num(price.total) + num(o.waitFee) + num(o.stopWaitFee));
-}
-
 /** The cashback percentage of the stored tariffs over the built-in ones; never below 0. */
 export function cashbackPct(tariffs: Doc | undefined): number {
   return Math.max(0, num({ ...T_DEFAULT, ...(tariffs ?? {}) }.cashbackPct));
 }
 
+/** The price the client wrote into the order. */
+export function claimedTotal(o: Doc): number {
+  const price = o.price && typeof o.price === 'object' ? (o.price as Doc) : {};
+  return num(price.total);
+}
+
+/** The service's own price of the order, written beside it on "new"; null when it is not there as an amount. */
+export function checkedTotal(o: Doc): number | null {
+  const pc = o.priceCheck && typeof o.priceCheck === 'object' ? (o.priceCheck as Doc) : null;
+  const t = pc ? readNum(pc.total) : null;
+  return t !== null && Number.isFinite(t) && t >= 0 ? t : null;
+}
+
+/**
+ * What cashback is paid on: the client's price, but never more than the service's own price for the trip, with
+ * the driver's waiting fees. A lower bound ("от ") agreed with the driver stays below the tariff either way.
+ */
+export function cashbackBase(o: Doc, own: number): number {
+  return roundHalfUp(Math.min(claimedTotal(o), own) + num(o.waitFee) + num(o.stopWaitFee));
+}
+
 /** Whole bonuses for a trip, halves up; the product is taken before the division so halves stay exact. */
-export function cashbackOf(o: Doc, pct: number): number {
-  return Math.max(0, roundHalfUp((orderTotal(o) * pct) / 100));
+export function cashbackOf(o: Doc, pct: number, own: number): number {
+  return Math.max(0, roundHalfUp((cashbackBase(o, own) * pct) / 100));
+}
+
+/** The client's price stands more than a rouble above the service's own: worth a line in the log. */
+export function overpriced(o: Doc, own: number): boolean {
+  return claimedTotal(o) - own > 1;
 }
 
 export function refundOf(o: Doc): number {

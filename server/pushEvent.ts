@@ -10,6 +10,7 @@ import { errText } from './log';
 import { driversOnLine, notify, type Notifier, type Recipient } from './notify';
 import { driverOf, isParticipant, settleMarks, type Doc } from './orders';
 import { str } from './clientShared';
+import { driverCancelled } from './passengerPush';
 import { checkPrice } from './priceCheck';
 import type { Settled } from './settle';
 import type { Settings } from './settings';
@@ -27,6 +28,8 @@ interface Outcome {
   result: Record<string, unknown>;
   status?: number;
   tell?: { to: () => Promise<Recipient[]>; note: Note };
+  /** A push that keeps its own record of being sent; yields how many it reached. */
+  push?: () => Promise<number>;
 }
 
 function otherParty(o: Doc, uid: string): Recipient[] {
@@ -35,12 +38,12 @@ function otherParty(o: Doc, uid: string): Recipient[] {
   return driverOf(o) ? [{ uid: driverOf(o), role: 'driver' }] : [];
 }
 
-/** A new order or booking: the service's own price beside it, the settlement marks, and the drivers told. */
 /** Waiting for a driver: an order now, or a booking nobody has taken. */
 function open(o: Doc): boolean {
   return o.status === 'new' || (o.status === 'scheduled' && !driverOf(o));
 }
 
+/** A new order or booking: the service's own price beside it, the settlement marks, and the drivers told. */
 async function onNew(c: EventCtx, ev: PushEvent, o: Doc): Promise<Outcome> {
   const ref = c.db.doc(`orders/${ev.orderId}`);
   if (!open(o)) return { result: { waiting: false } };
@@ -73,8 +76,14 @@ async function onSettle(c: EventCtx, ev: PushEvent): Promise<Outcome> {
   return { result: { settled: r.kind, ...(r.kind === 'none' ? {} : { amount: r.amount }) } };
 }
 
-function onTell(o: Doc, uid: string, ev: PushEvent): Outcome {
+function onTell(c: EventCtx, o: Doc, uid: string, ev: PushEvent): Outcome {
   const byDriver = uid === driverOf(o);
+  // The cancellation itself reaches the passenger too, as a change of the order: both ways push it once.
+  if (ev.event === 'cancelled' && byDriver && o.status === 'cancelled' && str(o.passengerId))
+    return {
+      result: {},
+      push: () => driverCancelled(c, ev.orderId, str(o.passengerId)).then((r) => (r.sent.length ? 1 : 0)),
+    };
   const note =
     ev.event === 'chat'
       ? chatNote(o, byDriver)
@@ -93,7 +102,7 @@ async function effect(c: EventCtx, ev: PushEvent, uid: string): Promise<Outcome>
     return { status: 403, result: { error: 'Only the passenger or the driver of this order may post its events' } };
   if (ev.event === 'new') return onNew(c, ev, o);
   if (ev.event === 'settle') return onSettle(c, ev);
-  return onTell(o, uid, ev);
+  return onTell(c, o, uid, ev);
 }
 
 export async function handlePushEvent(c: EventCtx, req: SvcRequest): Promise<Answer> {
@@ -117,14 +126,13 @@ export async function handlePushEvent(c: EventCtx, req: SvcRequest): Promise<Ans
     });
   }
   let notified = 0;
-  if (out.tell) {
-    const tell = out.tell;
+  const tell = out.tell;
+  const push =
+    out.push ??
+    (tell ? () => tell.to().then((to) => notify(c, to, tell.note, { event: ev.event, orderId: ev.orderId })) : null);
+  if (push) {
     // A push that fails or hangs never fails the event: its effect on the documents is already done.
-    notified = await withDeadline(
-      tell.to().then((to) => notify(c, to, tell.note, { event: ev.event, orderId: ev.orderId })),
-      c.s.firestoreTimeoutMs,
-      'The push',
-    ).catch((e: unknown) => {
+    notified = await withDeadline(push(), c.s.firestoreTimeoutMs, 'The push').catch((e: unknown) => {
       c.log({ severity: 'WARNING', message: 'push not sent', err: errText(e), event: ev.event, orderId: ev.orderId });
       return 0;
     });

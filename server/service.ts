@@ -1,11 +1,14 @@
 // One copy of the service: its routes, CORS and request log over the handlers, whoever serves the requests.
 
-import { openBackend, type Backend, type MessagingApi } from './backend';
+import { openBackend, withDeadline, type Backend, type MessagingApi } from './backend';
+import { followOrders, type Following } from './follow';
 import { geoProxy, type GeoKind } from './geo';
 import { BODY_MAX, fail, header, json, type Answer, type SvcRequest, type SvcResponse } from './http';
 import { runJob, type JobReport } from './job';
 import { errText, stdoutLog, type Logger } from './log';
 import { senderFor, type Sender } from './messaging';
+import type { Doc } from './orders';
+import { orderChanged, type PassengerReport } from './passengerPush';
 import { handlePushEvent, type EventCtx } from './pushEvent';
 import { settler } from './settle';
 import type { Settings } from './settings';
@@ -13,6 +16,13 @@ import type { Settings } from './settings';
 export interface Service {
   handle: (req: SvcRequest) => Promise<SvcResponse>;
   runJob: () => Promise<JobReport>;
+  /** One change of an order (a trigger's before and after): the passenger's pushes. Never fails. */
+  orderChanged: (id: string, before: Doc | undefined, after: Doc | undefined) => Promise<PassengerReport | null>;
+  /**
+   * Follows the orders with listeners and hands each change to `orderChanged`, until `close`. Settles once
+   * the listeners have had their first delivery.
+   */
+  followOrders: () => Promise<void>;
   close: () => Promise<void>;
 }
 
@@ -52,7 +62,7 @@ export function createService(s: Settings, deps: ServiceDeps = {}): Service {
   const send: Sender = deps.messaging
     ? senderFor({ kind: 'fcm' }, deps.messaging, log)
     : senderFor(s.pushSink, be.messaging, log);
-  const settle = settler(be.db);
+  const settle = settler(be.db, log);
   const ctx: EventCtx = { s, db: be.db, auth: be.auth, send, log, settle };
   const geo = geoProxy(s, deps.fetch ?? fetch);
 
@@ -99,8 +109,35 @@ export function createService(s: Settings, deps: ServiceDeps = {}): Service {
     return res;
   };
 
+  // Changes of one order handled in this copy wait for each other, so that they do not contend for it.
+  const orderTurns = new Map<string, Promise<unknown>>();
+  const changed = (id: string, before: Doc | undefined, after: Doc | undefined): Promise<PassengerReport | null> => {
+    const turn = (orderTurns.get(id) ?? Promise.resolve()).then(() => changedNow(id, before, after));
+    orderTurns.set(id, turn);
+    void turn.finally(() => {
+      if (orderTurns.get(id) === turn) orderTurns.delete(id);
+    });
+    return turn;
+  };
+  const changedNow = async (id: string, before: Doc | undefined, after: Doc | undefined) => {
+    try {
+      const r = await withDeadline(orderChanged(ctx, id, before, after), s.firestoreTimeoutMs, 'The passenger push');
+      if (r) log({ message: 'passenger push', ...r });
+      return r;
+    } catch (e) {
+      log({ severity: 'WARNING', message: 'passenger push failed', orderId: id, err: errText(e) });
+      return null;
+    }
+  };
+  let following: Following | null = null;
+
   return {
     handle,
+    orderChanged: changed,
+    followOrders: () => {
+      following ??= followOrders(be.db, changed, log);
+      return following.ready;
+    },
     runJob: async () => {
       const t0 = performance.now();
       const r = await runJob({ ...ctx }, Date.now());
@@ -108,6 +145,9 @@ export function createService(s: Settings, deps: ServiceDeps = {}): Service {
       if (changed || r.failed) log({ message: 'job', job: r, ms: Math.round(performance.now() - t0) });
       return r;
     },
-    close: () => be.close(),
+    close: async () => {
+      await following?.stop();
+      await be.close();
+    },
   };
 }

@@ -21,6 +21,7 @@ describe('settings', () => {
       driverOnlineMs: 600000,
       jobEveryMs: 30000,
       pushSink: { kind: 'fcm' },
+      followOrders: false,
       firestoreTimeoutMs: 10000,
     });
   });
@@ -39,14 +40,24 @@ describe('settings', () => {
       PUSH_SINK: 'file:/tmp/push.jsonl',
       STALE_DRIVER_MIN: '20',
       JOB_EVERY_S: '0',
+      FOLLOW_ORDERS: '1',
     });
-    expect([s.authProjectId, s.corsOrigins, s.nominatimUrl, s.pushSink, s.staleDriverMs, s.jobEveryMs]).toEqual([
+    expect([
+      s.authProjectId,
+      s.corsOrigins,
+      s.nominatimUrl,
+      s.pushSink,
+      s.staleDriverMs,
+      s.jobEveryMs,
+      s.followOrders,
+    ]).toEqual([
       'demo-dorvik',
       ['https://dorvik.app', 'http://127.0.0.1:5173', 'capacitor://localhost'],
       'http://127.0.0.1:8790/nominatim',
       { kind: 'file', path: '/tmp/push.jsonl' },
       1200000,
       0,
+      true,
     ]);
   });
 
@@ -61,6 +72,7 @@ describe('settings', () => {
     ],
     [{ PROJECT_ID: 'p', PUSH_SINK: 'sms' }, 'PUSH_SINK must be "fcm", "log" or "file:/path/to/push.jsonl", not "sms"'],
     [{ PROJECT_ID: 'p', NOMINATIM_USER_AGENT: 'Дорвик' }, 'NOMINATIM_USER_AGENT must be printable ASCII text'],
+    [{ PROJECT_ID: 'p', FOLLOW_ORDERS: 'yes' }, 'FOLLOW_ORDERS must be 1 or 0, not "yes"'],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -26,6 +26,11 @@ export interface Settings {
   /** Period of the job in the local server; 0 switches it off (the deployed job has its own schedule). */
   jobEveryMs: number;
   pushSink: PushSink;
+  /**
+   * Whether this copy follows the orders with listeners for the passenger's pushes: where no Firestore
+   * trigger calls the service (the emulators, a container). One following copy is enough.
+   */
+  followOrders: boolean;
   /** The longest one request waits for Firestore before it answers 503. */
   firestoreTimeoutMs: number;
 }
@@ -44,6 +49,13 @@ function int(env: Env, key: string, def: number, min: number): number {
   if (!/^\d+$/.test(raw) || Number(raw) < min)
     throw new Error(`${key} must be a whole number of at least ${min}, not "${raw}"`);
   return Number(raw);
+}
+
+function yesNo(env: Env, key: string): boolean {
+  const raw = txt(env, key);
+  if (raw === '' || raw === '0') return false;
+  if (raw === '1') return true;
+  throw new Error(`${key} must be 1 or 0, not "${raw}"`);
 }
 
 function httpUrl(env: Env, key: string, def: string): string {
@@ -117,6 +129,7 @@ export function readSettings(env: Env = process.env): Settings {
     driverOnlineMs: int(env, 'DRIVER_ONLINE_MIN', 10, 1) * 60000,
     jobEveryMs: int(env, 'JOB_EVERY_S', 30, 0) * 1000,
     pushSink: sink(env),
+    followOrders: yesNo(env, 'FOLLOW_ORDERS'),
     firestoreTimeoutMs: int(env, 'FIRESTORE_TIMEOUT_MS', 10000, 1),
   };
 }

@@ -6,6 +6,10 @@ import type { Doc } from './orders';
 export interface Note {
   title: string;
   body: string;
+  /** Replaces an earlier notification of the same tag on the device; "st-{orderId}" when not given. */
+  tag?: string;
+  /** Stays on screen until the user acts on it. */
+  sticky?: boolean;
 }
 
 const CHAT_MAX = 100;
@@ -14,7 +18,8 @@ function addr(v: unknown): string {
   return v && typeof v === 'object' ? str((v as Doc).addr).trim() : '';
 }
 
-function cut(t: string, max: number): string {
+/** At most `max` characters, the last one an ellipsis when the text was longer. */
+export function cut(t: string, max: number): string {
   const chars = Array.from(t.trim());
   return chars.length > max ? chars.slice(0, max - 1).join('') + '…' : chars.join('');
 }

@@ -89,4 +89,30 @@ describe('the platform fakes', () => {
     await expect(got).resolves.toBe('tok-1');
     await expect(push.addListener('unknown', () => undefined)).rejects.toThrow('No event "unknown"');
   });
+
+  it.each([
+    [{}, ['tok-2']],
+    [{ unregister: 'fails' as const }, ['tok-1']],
+  ])('the shell fake delivers the renewed token only once unregister worked (%o)', async (extra, got) => {
+    fakeShell({ push: { permission: 'granted', token: 'tok-1', renewed: 'tok-2', ...extra } });
+    const push = window.Capacitor!.Plugins!.PushNotifications as {
+      addListener: (e: string, fn: (t: { value: string }) => void) => Promise<unknown>;
+      register: () => Promise<void>;
+      unregister: () => Promise<void>;
+    };
+    const seen: string[] = [];
+    const next = new Promise<void>(
+      (resolve) => void push.addListener('registration', (t) => (seen.push(t.value), resolve())),
+    );
+    await push.unregister().catch(() => undefined);
+    await push.register();
+    await next;
+    expect(seen).toEqual(got);
+  });
+
+  it('the shell fake of an older shell has no unregister', () => {
+    fakeShell({ push: { permission: 'granted', unregister: 'missing' } });
+    const push = window.Capacitor!.Plugins!.PushNotifications as Record<string, unknown>;
+    expect(() => push.unregister).toThrow('The fake shell\'s PushNotifications has no "unregister"');
+  });
 });

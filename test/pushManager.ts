@@ -1,5 +1,5 @@
 // A stand-in for the browser's push service, which headless Chromium cannot reach offline: subscribing gives a
-// fixed subscription at once. Browser init script only (`fakePushManagerScript`); subscriptions are counted in
+// fixed subscription at once, unsubscribing drops it. Browser init script only (`fakePushManagerScript`); subscriptions are counted in
 // `window.__pushSubscribed`.
 
 /** The fake as a script to run before the page's own (Playwright's init script). */
@@ -15,7 +15,10 @@ export function fakePushManagerScript(): string {
         if (name === 'auth') return key(16);
         throw new Error('The fake push subscription has no key "' + name + '"');
       },
-      unsubscribe: () => Promise.resolve(true),
+      unsubscribe: () => {
+        subscribed = false;
+        return Promise.resolve(true);
+      },
       toJSON() { return { endpoint: this.endpoint, expirationTime: null, keys: {} }; },
     };
     let subscribed = false;

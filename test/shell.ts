@@ -18,9 +18,17 @@ export interface ShellSetup {
   tts?: 'ok' | 'fail';
   /**
    * The push plugin: the permission it reports, what its prompt answers (the same when not given), and the
-   * token it delivers to the "registration" listeners after `register`.
+   * token it delivers to the "registration" listeners after `register`. `unregister` drops that token: the
+   * next `register` delivers `renewed` (nothing when not given); with `unregister: 'fails'` it rejects and
+   * the token stays, with 'missing' the plugin has no such method, as in older shells.
    */
-  push?: { permission: 'granted' | 'denied' | 'prompt'; answer?: 'granted' | 'denied'; token?: string };
+  push?: {
+    permission: 'granted' | 'denied' | 'prompt';
+    answer?: 'granted' | 'denied';
+    token?: string;
+    renewed?: string;
+    unregister?: 'fails' | 'missing';
+  };
   /** The application-information plugin: the build number getInfo reports (as the shell gives it, text), or 'fail'. */
   app?: { build: string } | 'fail';
 }
@@ -84,7 +92,13 @@ export function fakeShell(setup: ShellSetup, win: Window = window): void {
   if (push) {
     const listeners: Record<string, ((arg: unknown) => void)[]> = {};
     let state: string = push.permission;
+    let current = push.token;
     const events = ['registration', 'registrationError', 'pushNotificationReceived', 'pushNotificationActionPerformed'];
+    const unregister = (): Promise<void> => {
+      if (push.unregister === 'fails') return Promise.reject(new Error('Unregister failed'));
+      current = push.renewed;
+      return Promise.resolve();
+    };
     plugins.PushNotifications = plugin('PushNotifications', {
       addListener: (event: string, fn: (arg: unknown) => void) => {
         if (!events.includes(event)) return Promise.reject(new Error(`No event "${event}"`));
@@ -95,10 +109,11 @@ export function fakeShell(setup: ShellSetup, win: Window = window): void {
       // The answer stands from then on, as the system's does.
       requestPermissions: () => Promise.resolve({ receive: (state = push.answer ?? state) }),
       register: () => {
-        const token = push.token;
+        const token = current;
         if (token) setTimeout(() => (listeners.registration ?? []).forEach((fn) => fn({ value: token })), 0);
         return Promise.resolve();
       },
+      ...(push.unregister === 'missing' ? {} : { unregister }),
     });
   }
   const app = setup.app;

@@ -12,7 +12,7 @@ import { around, fetchPath, lineKm, pointAlong } from './path';
 import { seeded } from './rng';
 import { report } from './session';
 import { coords, info, num, real, sleep, str, type Doc, type Driver } from './sim';
-import { move, patch, tell } from './writes';
+import { move, tell } from './writes';
 
 /** Real milliseconds between position reports of a moving car, and of a car waiting for an order. */
 const MOVE_TICK_S = 2;
@@ -118,13 +118,16 @@ async function atPickup(d: Driver, id: string, plan: TripPlan): Promise<Next> {
     const c = pickupCharge(Math.min(waited, limitS * 1000), wt);
     if (c.min > charged) {
       const first = charged === 0 && !o.waitPaidAt;
-      await patch(
+      // Charged only while the car still waits: the rules keep the charges of an ended order as they were.
+      const r = await move(
         d,
         id,
+        ['arrived'],
         { ...(first ? { waitPaidAt: serverTimestamp() } : {}), waitMin: c.min, waitFee: c.fee },
         'paid waiting',
       );
-      if (first) info(d.sim, d.name, 'paid waiting started', id);
+      if (r === 'cancelled' || r === 'gone') return 'end';
+      if (first && r === 'ok') info(d.sim, d.name, 'paid waiting started', id);
       charged = c.min;
     }
     if (waited >= limitS * 1000) break;
@@ -162,13 +165,14 @@ async function atPickup(d: Driver, id: string, plan: TripPlan): Promise<Next> {
 
 async function atStop(d: Driver, id: string, plan: TripPlan): Promise<boolean> {
   if (plan.stopWaitS <= 0) return stay(d, 5, id);
-  if (!(await patch(d, id, { stopWaitFrom: Date.now(), stopWaitMin: 0, stopWaitFee: 0 }, 'waiting at the stop')))
-    return !ended(d, id);
+  // Charged only while the trip is under way: the rules keep the charges of an ended order as they were.
+  const start = { stopWaitFrom: Date.now(), stopWaitMin: 0, stopWaitFee: 0 };
+  if ((await move(d, id, ['riding'], start, 'waiting at the stop')) !== 'ok') return !ended(d, id);
   info(d.sim, d.name, 'paid waiting at the stop', id);
   if (!(await stay(d, plan.stopWaitS, id))) return false;
   const c = stopCharge(plan.stopWaitS * 1000, d.tariff);
-  await patch(d, id, { stopWaitFrom: 0, stopWaitMin: c.min, stopWaitFee: c.fee }, 'the end of the stop');
-  return true;
+  const end = { stopWaitFrom: 0, stopWaitMin: c.min, stopWaitFee: c.fee };
+  return (await move(d, id, ['riding'], end, 'the end of the stop')) === 'ok' || !ended(d, id);
 }
 
 async function ride(d: Driver, id: string, plan: TripPlan): Promise<Next> {

@@ -70,7 +70,7 @@ export async function take(d: Driver, id: string, status: 'new' | 'scheduled', c
   }
 }
 
-/** A plain update of driver-side fields that no status depends on (waiting charges, read marks). */
+/** A plain update of driver-side fields that no status depends on (chat lines, read marks, a confirmation). */
 export async function patch(d: Driver, id: string, change: Doc, what: string): Promise<boolean> {
   try {
     await updateDoc(orderRef(d, id), change);

@@ -3,11 +3,18 @@ import type { User } from 'firebase/auth';
 import { fakeNotifications, type NotesSetup } from '../../test/notifications';
 import { fakeShell, type ShellSetup } from '../../test/shell';
 
+/** How deleteToken ends: done; refused with the token kept; refused after Messaging forgot its token. */
+type DeleteFate = 'ok' | 'fails' | 'fails after forgetting';
+
 interface World {
   started: boolean;
   allowed: boolean;
   supported: boolean | 'fails';
   token: () => Promise<string>;
+  /** The token Messaging keeps on the device and hands out again; a new one is taken from `fresh`. */
+  held: string | null;
+  fresh: string[];
+  deleteFate: DeleteFate;
   updates: [string, unknown][];
   updateFails: boolean;
 }
@@ -16,10 +23,16 @@ const B = vi.hoisted((): World => ({
   started: true,
   allowed: true,
   supported: true,
-  token: (): Promise<string> => Promise.resolve('web-token-1'),
+  token: (): Promise<string> => Promise.resolve(''),
+  held: null,
+  fresh: [],
+  deleteFate: 'ok',
   updates: [],
   updateFails: false,
 }));
+
+/** Messaging as it behaves: the token it keeps, or a new one when it keeps none. */
+const heldOrFresh = (): Promise<string> => Promise.resolve((B.held ??= B.fresh.shift() ?? ''));
 
 vi.mock('../core/backend', async (orig) => {
   const { fakeBackend } = await import('../../test/backend');
@@ -45,6 +58,12 @@ vi.mock('../core/settings', async (orig) => ({
 vi.mock('./swReg', () => ({ swAllowed: () => B.allowed, initSW: () => undefined }));
 const M = vi.hoisted(() => ({
   getToken: vi.fn((_m: unknown, _o: unknown) => B.token()),
+  deleteToken: vi.fn((_m: unknown) => {
+    if (B.deleteFate !== 'fails') B.held = null;
+    return B.deleteFate === 'ok'
+      ? Promise.resolve(true)
+      : Promise.reject(new Error('messaging/token-unsubscribe-failed'));
+  }),
   getMessaging: vi.fn((app: unknown) => ({ messaging: app })),
   isSupported: vi.fn(() => (B.supported === 'fails' ? Promise.reject(new Error('idb')) : Promise.resolve(B.supported))),
 }));
@@ -53,15 +72,25 @@ vi.mock('./msgLib', () => M);
 const REG = { scope: 'http://127.0.0.1/' };
 
 let push: typeof import('./push');
-let setMe: (u: User | null) => void;
+let session: typeof import('../core/session');
+
+/** Signs `uid` in, with the tokens its document held at sign-in. */
+function signIn(uid: string, fcmTokens?: string[]): void {
+  session.setMe({ uid } as User);
+  session.setMyDoc({ role: 'passenger', ...(fcmTokens ? { fcmTokens } : {}) });
+}
+
+function setMe(u: User | null): void {
+  session.setMe(u);
+}
 
 async function load(o: { notes?: NotesSetup; shell?: ShellSetup } = {}): Promise<void> {
   vi.resetModules();
   fakeNotifications(o.notes ?? { permission: 'granted' });
   if (o.shell) fakeShell(o.shell);
   push = await import('./push');
-  setMe = (await import('../core/session')).setMe;
-  setMe({ uid: 'u1' } as User);
+  session = await import('../core/session');
+  signIn('u1');
 }
 
 /** Lets every started request and its follow-ups finish. */
@@ -69,7 +98,8 @@ const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve,
 
 beforeEach(() => {
   Object.assign(B, { started: true, allowed: true, supported: true, updates: [], updateFails: false });
-  B.token = () => Promise.resolve('web-token-1');
+  Object.assign(B, { held: null, fresh: ['web-token-1', 'web-token-2', 'web-token-3'], deleteFate: 'ok' });
+  B.token = heldOrFresh;
   vi.clearAllMocks();
   localStorage.clear();
   Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { ready: Promise.resolve(REG) } });
@@ -94,12 +124,12 @@ describe('initPush on the web', () => {
     ]);
     expect(localStorage.getItem('dorvikFcm')).toBe('web-token-1');
     expect(B.updates).toEqual(TOKEN_WRITE('u1', 'web-token-1'));
-    // The next entry, and another account signed in later in the same run, add nothing.
+    // The next entries of the same account add nothing, also when they come at once.
     push.initPush();
-    setMe({ uid: 'u2' } as User);
     push.initPush();
     await settle();
     expect(M.getToken).toHaveBeenCalledTimes(1);
+    expect(M.deleteToken).not.toHaveBeenCalled();
     expect(B.updates).toHaveLength(1);
   });
 
@@ -170,6 +200,128 @@ describe('initPush on the web', () => {
   });
 });
 
+describe('one device, one account at a time, on the web', () => {
+  /** Messaging's calls in the order they were made. */
+  const msgCalls = (): string[] =>
+    [
+      ...M.getToken.mock.invocationCallOrder.map((n) => [n, 'getToken'] as const),
+      ...M.deleteToken.mock.invocationCallOrder.map((n) => [n, 'deleteToken'] as const),
+    ]
+      .sort((a, b) => a[0] - b[0])
+      .map(([, c]) => c);
+
+  it.each<[string, string[] | undefined, DeleteFate, string[], [string, unknown][], string]>([
+    [
+      "is among the account's own: no deletion",
+      ['old-token'],
+      'ok',
+      ['getToken'],
+      TOKEN_WRITE('u1', 'old-token'),
+      'old-token',
+    ],
+    [
+      'is not among them: deleted, then a fresh one',
+      ['token-of-another-device'],
+      'ok',
+      ['getToken', 'deleteToken', 'getToken'],
+      TOKEN_WRITE('u1', 'web-token-1'),
+      'web-token-1',
+    ],
+    [
+      'meets an account with no tokens: deleted, then a fresh one',
+      undefined,
+      'ok',
+      ['getToken', 'deleteToken', 'getToken'],
+      TOKEN_WRITE('u1', 'web-token-1'),
+      'web-token-1',
+    ],
+    [
+      'cannot be deleted and comes back: nothing written',
+      [],
+      'fails',
+      ['getToken', 'deleteToken', 'getToken'],
+      [],
+      'old-token',
+    ],
+    [
+      'cannot be deleted, yet Messaging gives a fresh one: that one written',
+      [],
+      'fails after forgetting',
+      ['getToken', 'deleteToken', 'getToken'],
+      TOKEN_WRITE('u1', 'web-token-1'),
+      'web-token-1',
+    ],
+  ])('a token an earlier run left on the device that %s', async (_n, own, fate, calls, updates, stored) => {
+    await load();
+    localStorage.setItem('dorvikFcm', 'old-token');
+    B.held = 'old-token';
+    B.deleteFate = fate;
+    signIn('u1', own);
+    push.initPush();
+    await settle();
+    expect(msgCalls()).toEqual(calls);
+    expect(B.updates).toEqual(updates);
+    expect(localStorage.getItem('dorvikFcm')).toBe(stored);
+  });
+
+  it.each<[DeleteFate, string[], [string, unknown][], string]>([
+    [
+      'ok',
+      ['getToken', 'getToken', 'deleteToken', 'getToken'],
+      [...TOKEN_WRITE('u1', 'web-token-1'), ...TOKEN_WRITE('u2', 'web-token-2')],
+      'web-token-2',
+    ],
+    // The first account's token is never handed to the second; each later call tries the deletion again.
+    [
+      'fails',
+      ['getToken', 'getToken', 'deleteToken', 'getToken', 'getToken', 'deleteToken', 'getToken'],
+      TOKEN_WRITE('u1', 'web-token-1'),
+      'web-token-1',
+    ],
+    [
+      'fails after forgetting',
+      ['getToken', 'getToken', 'deleteToken', 'getToken'],
+      [...TOKEN_WRITE('u1', 'web-token-1'), ...TOKEN_WRITE('u2', 'web-token-2')],
+      'web-token-2',
+    ],
+  ])('account A then B in one run, deleteToken "%s"', async (fate, calls, updates, stored) => {
+    await load();
+    push.initPush();
+    await settle();
+    B.deleteFate = fate;
+    setMe(null);
+    signIn('u2');
+    push.initPush();
+    push.initPush();
+    await settle();
+    expect(msgCalls()).toEqual(calls);
+    expect(M.deleteToken.mock.calls[0]).toEqual([{ messaging: 'APP' }]);
+    expect(B.updates).toEqual(updates);
+    expect(localStorage.getItem('dorvikFcm')).toBe(stored);
+  });
+
+  it('gives the first account a fresh token when it comes back after the second got none', async () => {
+    await load();
+    push.initPush();
+    await settle();
+    setMe(null);
+    signIn('u2');
+    const fresh = B.token;
+    B.token = () => (B.held === null ? Promise.reject(new Error('messaging/token-subscribe-failed')) : fresh());
+    push.initPush();
+    await settle();
+    expect(localStorage.getItem('dorvikFcm')).toBeNull();
+    B.token = fresh;
+    setMe(null);
+    signIn('u1', ['web-token-1']);
+    push.initPush();
+    await settle();
+    expect(M.deleteToken).toHaveBeenCalledTimes(1);
+    expect(B.updates).toEqual([...TOKEN_WRITE('u1', 'web-token-1'), ...TOKEN_WRITE('u1', 'web-token-2')]);
+    expect(localStorage.getItem('dorvikFcm')).toBe('web-token-2');
+  });
+});
+
 describe('initPush in the native shell', () => {
   const calls = (): string[] =>
     (window.__shellCalls?.PushNotifications ?? []).map(([m, a]) => `${m} ${typeof a === 'string' ? a : ''}`.trim());
@@ -206,6 +358,73 @@ describe('initPush in the native shell', () => {
     await settle();
     expect(calls().filter((c) => c === 'register')).toHaveLength(1);
     expect(M.getToken).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Partial<NonNullable<ShellSetup['push']>>, string[], [string, unknown][]]>([
+    [
+      "drops the first account's token and registers for a fresh one",
+      {},
+      ['checkPermissions', 'unregister', 'register', 'checkPermissions', 'register'],
+      [...TOKEN_WRITE('u1', 'native-token-1'), ...TOKEN_WRITE('u2', 'native-token-2')],
+    ],
+    [
+      "keeps the first account's token from the second when the shell cannot drop it",
+      { unregister: 'fails' },
+      ['checkPermissions', 'unregister', 'register', 'checkPermissions', 'unregister', 'register'],
+      TOKEN_WRITE('u1', 'native-token-1'),
+    ],
+    [
+      "keeps the first account's token from the second in a shell that cannot drop tokens",
+      { unregister: 'missing' },
+      ['checkPermissions', 'register', 'checkPermissions', 'register'],
+      TOKEN_WRITE('u1', 'native-token-1'),
+    ],
+  ])('on an account change %s', async (_n, extra, after, updates) => {
+    await load({
+      shell: { push: { permission: 'granted', token: 'native-token-1', renewed: 'native-token-2', ...extra } },
+    });
+    push.initPush();
+    await settle();
+    const before = calls().length;
+    setMe(null);
+    signIn('u2');
+    push.initPush();
+    push.initPush();
+    await settle();
+    expect(calls().slice(before)).toEqual(after);
+    expect(B.updates).toEqual(updates);
+  });
+
+  it('drops a token an earlier run left for another account before it registers', async () => {
+    await load({ shell: { push: { permission: 'granted', token: 'native-token-1', renewed: 'native-token-2' } } });
+    localStorage.setItem('dorvikFcm', 'native-token-1');
+    signIn('u1', ['token-of-another-device']);
+    push.initPush();
+    await settle();
+    expect(calls().slice(3)).toEqual(['checkPermissions', 'unregister', 'register']);
+    expect(B.updates).toEqual(TOKEN_WRITE('u1', 'native-token-2'));
+    expect(localStorage.getItem('dorvikFcm')).toBe('native-token-2');
+  });
+
+  it('gives a token that was dropped while on its way to nobody', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      await load({ shell: { push: { permission: 'granted', token: 'native-token-1', renewed: 'native-token-2' } } });
+      localStorage.setItem('dorvikFcm', 'native-token-1');
+      signIn('u1', ['native-token-1']);
+      push.initPush();
+      // The first account has registered; its token is still on its way when the second signs in.
+      await new Promise((resolve) => setImmediate(resolve));
+      setMe(null);
+      signIn('u2');
+      push.initPush();
+      await new Promise((resolve) => setImmediate(resolve));
+      await vi.runAllTimersAsync();
+      expect(calls().slice(3)).toEqual(['checkPermissions', 'register', 'checkPermissions', 'unregister', 'register']);
+      expect(B.updates).toEqual(TOKEN_WRITE('u2', 'native-token-2'));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([['prompt'], ['denied']] as const)(

@@ -1,12 +1,15 @@
 // Push registration: the device token, from the shell's push plugin or from Cloud Messaging for the web, is
-// kept on the device and added to the user document. Once a token is stored nothing more happens in this
-// run, also for another account signed in later (the device's token stays with the account that got it).
+// kept on the device and added to the signed-in account's user document, once per account. A device serves
+// one account at a time: when another account signs in, or the token kept on the device is not among the
+// signed-in account's own, that token is dropped with Messaging, so that the old owner's notifications stop
+// coming here (the service removes it from that owner's document once Messaging calls it unregistered), and
+// a fresh one is written for the new account. A token that could not be dropped is never handed over.
 // Every failure here is swallowed: orders work the same without push.
 
 import type { User } from 'firebase/auth';
 import { backendStarted, db, fb, fbApp, lazyPiece } from '../core/backend';
 import { KEYS } from '../core/keys';
-import { ME } from '../core/session';
+import { ME, MYDOC } from '../core/session';
 import { VAPID_KEY } from '../core/settings';
 import { capPlugin, store } from '../core/store';
 import { swAllowed } from './swReg';
@@ -24,23 +27,56 @@ interface PushPlugin {
   checkPermissions(): Promise<PushPermission>;
   requestPermissions(): Promise<PushPermission>;
   register(): Promise<unknown>;
+  /** Drops the shell's token, so that the next registration fetches a new one. Older shells lack it. */
+  unregister?(): Promise<unknown>;
 }
 
 const loadMessaging = lazyPiece(() => import('./msgLib'));
 
-let _pushDone = false;
+/** The account this run's device token went to; null until one is stored, and again once it is dropped. */
+let _pushUid: string | null = null;
 let _nativePushBound = false;
 /** The attachment of the plugin's listeners, which every later call waits for before it registers. */
 let _nativeListeners: Promise<unknown> = Promise.resolve();
+/** Tokens dropped in this run: a late delivery of one of them goes to nobody. */
+const _dropped = new Set<string>();
+/** One seek at a time, so that a second call never drops the token the first has just obtained. */
+let _seeking: Promise<void> = Promise.resolve();
 
 function pushPlugin(): PushPlugin | null {
   return capPlugin<PushPlugin>('PushNotifications');
 }
 
+/** The tokens of the signed-in account's document as loaded at sign-in. */
+function ownTokens(): unknown[] {
+  const t = MYDOC?.fcmTokens;
+  return Array.isArray(t) ? t : [];
+}
+
+/**
+ * The token kept on the device when it must not serve `uid`: it went to another account in this run, or it
+ * is not among this account's own (left by an account of an earlier run). Null when there is none to drop.
+ */
+function foreignToken(uid: string): string | null {
+  const held = store.get(KEYS.fcm);
+  if (!held) return null;
+  return (_pushUid !== null && _pushUid !== uid) || !ownTokens().includes(held) ? held : null;
+}
+
+/** Forgets a token that Messaging no longer delivers to: it belongs to nobody now. */
+function dropped(token: string): void {
+  _dropped.add(token);
+  store.del(KEYS.fcm);
+  _pushUid = null;
+}
+
 /** Keeps the token for the user `me`, when that user is still the one signed in. */
 async function keepToken(token: unknown, me: User | null): Promise<void> {
-  if (_pushDone || typeof token !== 'string' || !token || !me || ME !== me || !backendStarted()) return;
-  _pushDone = true;
+  if (typeof token !== 'string' || !token || !me || ME !== me || !backendStarted()) return;
+  if (_pushUid === me.uid || _dropped.has(token)) return;
+  // The old token came back because it could not be dropped: it stays with the account that has it.
+  if (token === foreignToken(me.uid)) return;
+  _pushUid = me.uid;
   store.set(KEYS.fcm, token);
   const F = fb();
   // The union adds a token the document already holds only once.
@@ -55,14 +91,28 @@ async function attachListeners(p: PushPlugin): Promise<void> {
   await p.addListener('pushNotificationReceived', () => undefined);
 }
 
-async function nativePush(p: PushPlugin): Promise<void> {
+/** Asks the shell to drop its token; true when it did. */
+async function unregisterShell(p: PushPlugin): Promise<boolean> {
+  try {
+    if (typeof p.unregister !== 'function') return false;
+    await p.unregister();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function nativePush(p: PushPlugin, me: User): Promise<void> {
   if (!_nativePushBound) {
     _nativePushBound = true;
     _nativeListeners = attachListeners(p).catch(() => undefined);
   }
   await _nativeListeners;
   const perm = await p.checkPermissions();
-  if (perm?.receive === 'granted') await p.register();
+  if (perm?.receive !== 'granted') return;
+  const old = foreignToken(me.uid);
+  if (old && (await unregisterShell(p))) dropped(old);
+  await p.register();
 }
 
 async function webPush(me: User): Promise<void> {
@@ -72,21 +122,37 @@ async function webPush(me: User): Promise<void> {
   // Never prompts here: a permission is asked for only from inside a tap.
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
   const reg = await navigator.serviceWorker.ready;
-  const token = await M.getToken(M.getMessaging(fbApp()), {
-    ...(VAPID_KEY ? { vapidKey: VAPID_KEY } : {}),
-    serviceWorkerRegistration: reg,
-  });
-  await keepToken(token, me);
+  const m = M.getMessaging(fbApp());
+  const opts = { ...(VAPID_KEY ? { vapidKey: VAPID_KEY } : {}), serviceWorkerRegistration: reg };
+  const old = foreignToken(me.uid);
+  if (old) {
+    // Messaging learns of this client's worker only in getToken (which answers from its own cache here);
+    // without it, deleteToken would try to register a worker of Messaging's own that this site lacks.
+    await M.getToken(m, opts).catch(() => undefined);
+    if (
+      await M.deleteToken(m).then(
+        () => true,
+        () => false,
+      )
+    )
+      dropped(old);
+  }
+  await keepToken(await M.getToken(m, opts), me);
 }
 
-/** Seeks the device token at each entry and after a permission grant, until one is stored. */
+async function seek(me: User): Promise<void> {
+  // An earlier seek may have stored the token meanwhile, or the user may have left.
+  if (ME !== me || _pushUid === me.uid || !backendStarted()) return;
+  const p = pushPlugin();
+  await (p ? nativePush(p, me) : webPush(me));
+}
+
+/** Seeks the device token at each entry and after a permission grant, until the signed-in account has one. */
 export function initPush(): void {
   try {
     const me = ME;
-    if (_pushDone || !me || !backendStarted()) return;
-    const p = pushPlugin();
-    const run = p ? nativePush(p) : webPush(me);
-    run.catch(() => undefined);
+    if (!me || _pushUid === me.uid || !backendStarted()) return;
+    _seeking = _seeking.then(() => seek(me)).catch(() => undefined);
   } catch {
     /* no push */
   }

@@ -9,6 +9,7 @@ import { canPersist } from '../core/store';
 import { bindConnect } from './connect';
 import { cleanup, onLogin } from './entry';
 import { libsFail, loadLibs } from './libs';
+import { bindOtherConn, paintOtherConn } from './otherConn';
 import { bindAuth, fillDispatcherLine } from './signIn';
 import { bindMain, setHooks } from './wiring';
 
@@ -90,11 +91,13 @@ export async function boot(): Promise<void> {
     _BOUND = true;
     bindConnect(() => void boot());
     bindAuth();
+    bindOtherConn();
     bindMain();
     initBackGuard();
   }
   await loadLibs();
   if (!bootGuard()) return;
+  paintOtherConn();
   void fillDispatcherLine();
   listenAuth();
 }

@@ -6,15 +6,23 @@ import { num, roundHalfUp, str } from '../core/format';
 import { closeOv, openOv } from '../core/screens';
 import { MYDOC } from '../core/session';
 import { installApp } from '../install/installApp';
+import { paintBonuses, paintHistory } from '../orders/history';
 import { paintPriceDoc, paintRules } from '../pricing/priceList';
 import { T } from '../reference/tariffs';
+import { askOtherConn } from './otherConn';
 import { fmtPhone } from './phone';
 import { openProfile } from './profile';
 
 /** Entries that close the menu and then act; "Диспетчер" is a plain dial link and stays out. */
 const ENTRIES: Readonly<Record<string, () => void>> = {
-  mHist: () => openOv('ovHistory'),
-  mBonus: () => openOv('ovBonuses'),
+  mHist: () => {
+    paintHistory();
+    openOv('ovHistory');
+  },
+  mBonus: () => {
+    paintBonuses();
+    openOv('ovBonuses');
+  },
   mPrice: () => {
     paintPriceDoc();
     openOv('ovPrice');
@@ -24,6 +32,7 @@ const ENTRIES: Readonly<Record<string, () => void>> = {
     openOv('ovRules');
   },
   mProf: openProfile,
+  mOtherCfg: askOtherConn,
   mInstall: installApp,
   mOut: () => void fb().signOut(auth()),
 };

@@ -13,8 +13,11 @@ describe('phone helpers', () => {
     ['+7 902 000-00-00', '79020000000', true, '+7 902 000-00-00'],
     ['8 (902) 000-00-00', '79020000000', true, '+7 902 000-00-00'],
     ['9020000000', '79020000000', true, '+7 902 000-00-00'],
-    // Ten digits always get the 7, even a "+7" number with one digit missing.
-    ['+7 902 000-00-0', '77902000000', true, '+7 790 200-00-00'],
+    // After "+7" the code is there: one digit missing is refused, not read as another number.
+    ['+7 902 000-00-0', '7902000000', false, '7902000000'],
+    ['+7 701 234-56-78', '77012345678', true, '+7 701 234-56-78'],
+    // Ten digits without the code still get the 7 in front, also when they begin with 7.
+    ['7012345678', '77012345678', true, '+7 701 234-56-78'],
     ['89', '89', false, '89'],
     ['123', '123', false, '123'],
     ['', '', false, ''],

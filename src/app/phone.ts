@@ -6,7 +6,11 @@ import { ACCOUNT_DOMAIN } from '../core/settings';
 export function normPhone(value: unknown): string {
   if (value === null || value === undefined) return '';
   // eslint-disable-next-line @typescript-eslint/no-base-to-string -- whatever the field held, as text
-  let d = String(value).replace(/\D/g, '');
+  const text = String(value);
+  let d = text.replace(/\D/g, '');
+  // The field shows "+7" as soon as a digit is typed, so after it the code is already there: ten digits
+  // with it are a number one digit short, not a number without its code.
+  if (/^\s*\+\s*7/.test(text)) return d;
   if (d.length === 11 && d.startsWith('8')) d = '7' + d.slice(1);
   if (d.length === 10) d = '7' + d;
   return d;

@@ -1,6 +1,7 @@
 // Profile page: the name, the number, and the password change with its own masked prompt.
 
 import { auth, db, fb } from '../core/backend';
+import { waitNote } from '../core/connection';
 import { byId, h, onClick } from '../core/dom';
 import { str } from '../core/format';
 import { toast } from '../core/messages';
@@ -29,13 +30,22 @@ export function openProfile(): void {
   openOv('ovProfile');
 }
 
-/** A failed update is left to the handler of unhandled failures; the page keeps the typed name. */
+/**
+ * A failed update is left to the handler of unhandled failures; the page keeps the typed name. While the backend
+ * is out of reach the button says that the name waits for the connection, and it is sent when that returns.
+ */
 async function saveName(): Promise<void> {
   const name = trimName(input('pfName')?.value ?? '');
   const uid = ME?.uid;
-  if (!name || !uid) return;
+  const btn = byId<HTMLButtonElement>('pfSave');
+  if (!name || !uid || btn?.disabled) return;
   const F = fb();
-  await F.updateDoc(F.doc(db(), 'users', uid), { name });
+  if (btn) btn.disabled = true;
+  try {
+    await waitNote(btn, F.updateDoc(F.doc(db(), 'users', uid), { name }));
+  } finally {
+    if (btn) btn.disabled = false;
+  }
   toast('Сохранено');
   closeOv('ovProfile');
 }

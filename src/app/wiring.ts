@@ -5,9 +5,13 @@
 
 import { addBackStep } from '../core/backGuard';
 import { openMissedWindow } from '../alerts/missed';
+import { bindConnection } from '../core/connection';
 import { bindSurfaces } from '../core/messages';
 import { addLayerCloser, show } from '../core/screens';
 import { initPush, initSW } from '../alerts/push';
+import { bindChat, setChatList } from '../orders/chat';
+import { closeOrderPages } from '../orders/history';
+import { HIST } from '../orders/state';
 import { stopDrivers, subDrivers, bindCars } from '../places/cars';
 import { locate } from '../places/location';
 import { bindMapButtons, openMainMap } from '../places/mainMap';
@@ -15,6 +19,7 @@ import { bindPicker } from '../places/picker';
 import { bindPinPick, pickBackHome } from '../places/pinPick';
 import { repaintPois } from '../places/placeLayer';
 import { bindTripRows } from '../places/tripRows';
+import { bindTripRoute } from '../places/tripRoute';
 import { buildOptChips, buildSvcChips } from '../pricing/chips';
 import { bindOrderForm, updatePrice } from '../pricing/orderForm';
 import { paintPriceDoc, paintRules } from '../pricing/priceList';
@@ -46,7 +51,14 @@ export interface Subsystem {
 }
 
 export const WIRING: readonly Subsystem[] = [
-  { name: 'message surfaces and the main screen', bind: bindSurfaces, enter: () => show('scrMain') },
+  {
+    name: 'message surfaces, the connection line and the main screen',
+    bind: () => {
+      bindSurfaces();
+      bindConnection();
+    },
+    enter: () => show('scrMain'),
+  },
   {
     name: 'map',
     bind: bindMapButtons,
@@ -95,6 +107,8 @@ export const WIRING: readonly Subsystem[] = [
       paintRules();
     },
   },
+  // The chat finds its orders among the passenger's orders, which the orders query keeps.
+  { name: 'order chat', hook: () => setChatList(() => HIST), bind: bindChat, leave: closeOrderPages },
   {
     name: 'side menu and profile',
     bind: () => {
@@ -119,6 +133,7 @@ export const WIRING: readonly Subsystem[] = [
     hook: () => addBackStep(pickBackHome),
     bind: () => {
       bindTripRows();
+      bindTripRoute();
       bindPicker();
       bindPinPick();
     },

@@ -1,7 +1,7 @@
 // The system back action: closes what is open, steps the main screen back, or asks twice to leave.
 
 import { toast } from './messages';
-import { closeAllLayers } from './screens';
+import { closeAllLayers, closeTopLayer } from './screens';
 
 const EXIT_WINDOW_MS = 2000;
 
@@ -19,13 +19,8 @@ function pushGuard(): void {
   history.pushState({ dorvikGuard: 1 }, '');
 }
 
-function onBack(): void {
+function runBackSteps(): boolean {
   let used = false;
-  try {
-    used = closeAllLayers();
-  } catch {
-    /* go on with the back steps */
-  }
   for (const step of _backSteps) {
     try {
       if (step()) used = true;
@@ -33,6 +28,17 @@ function onBack(): void {
       /* as if not handled */
     }
   }
+  return used;
+}
+
+function onBack(): void {
+  let used = false;
+  try {
+    used = closeAllLayers();
+  } catch {
+    /* go on with the back steps */
+  }
+  if (runBackSteps()) used = true;
   if (!used) {
     const now = Date.now();
     if (now - _backT < EXIT_WINDOW_MS) {
@@ -45,9 +51,27 @@ function onBack(): void {
   pushGuard();
 }
 
+/**
+ * Esc is the keyboard's back action, one layer at a time: it closes the layer on top, or else steps the main
+ * screen back (ends pointing on the map). It never leaves the client.
+ */
+function onEscape(ev: KeyboardEvent): void {
+  if (ev.key !== 'Escape' || ev.isComposing || ev.defaultPrevented) return;
+  let used = false;
+  try {
+    used = closeTopLayer();
+  } catch {
+    /* as if nothing was open */
+  }
+  if (!used) used = runBackSteps();
+  if (used) ev.preventDefault();
+}
+
 export function initBackGuard(): void {
   if (_installed) return;
   _installed = true;
+  // Capturing, so that the layer on top closes before anything inside it sees the key.
+  document.addEventListener('keydown', onEscape, true);
   try {
     history.replaceState({ dorvikRoot: 1 }, '');
     pushGuard();

@@ -1,9 +1,13 @@
 // Live queries: each start answers its stop handle, and its failures reach the error bar with the
 // query's own prefix ("Тарифы: ") or nobody, as its owner decides. A slot holds the handles of one
 // owner, so that a restart stops what ran before it starts again and sign-out stops everything.
+// Each query also tells the connection line whether its results come from the cache, through a second
+// listener on the same query (the backend client serves both from one subscription), so that its owner
+// hears only real changes, as before.
 
 import type { DocumentData, Firestore, Query } from 'firebase/firestore';
 import { db, fb, type FbLib } from './backend';
+import { trackQuery } from './connection';
 import { showErr } from './messages';
 
 export type Stop = () => void;
@@ -22,18 +26,37 @@ function reporter(prefix: string | null): (e: unknown) => void {
 }
 
 /** A stop handle that may be called any number of times and never throws. */
-function once(stop: () => void): Stop {
+function once(...stops: (() => void)[]): Stop {
   let done = false;
   return () => {
     if (done) return;
     done = true;
-    try {
-      stop();
-    } catch {
-      /* already stopped */
+    for (const stop of stops) {
+      try {
+        stop();
+      } catch {
+        /* already stopped */
+      }
     }
   };
 }
+
+type SourceListen = (next: (snap: { metadata: { fromCache: boolean } }) => void, fail: () => void) => () => void;
+
+/** Follows where a query's results come from, for the connection line; the answer stops it. */
+function watchSource(listen: SourceListen): () => void {
+  const t = trackQuery();
+  const stop = listen(
+    (snap) => t.note(snap.metadata.fromCache),
+    () => t.drop(),
+  );
+  return () => {
+    t.drop();
+    stop();
+  };
+}
+
+const META = { includeMetadataChanges: true };
 
 /** Follows one document; `next` gets its fields, or null while it does not exist. */
 export function liveDoc(
@@ -45,12 +68,14 @@ export function liveDoc(
   try {
     const F = fb();
     const [first, ...rest] = path;
+    const ref = F.doc(db(), first, ...rest);
     return once(
       F.onSnapshot(
-        F.doc(db(), first, ...rest),
+        ref,
         (snap) => next(snap.data() ?? null),
         (err) => fail(err),
       ),
+      watchSource((n, e) => F.onSnapshot(ref, META, n, e)),
     );
   } catch (e) {
     fail(e);
@@ -67,12 +92,14 @@ export function liveDocs(
   const fail = reporter(prefix);
   try {
     const F = fb();
+    const q = query(F, db());
     return once(
       F.onSnapshot(
-        query(F, db()),
+        q,
         (snap) => next(snap.docs.map((d) => ({ ...d.data(), id: d.id }))),
         (err) => fail(err),
       ),
+      watchSource((n, e) => F.onSnapshot(q, META, n, e)),
     );
   } catch (e) {
     fail(e);

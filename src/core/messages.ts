@@ -1,7 +1,7 @@
 // Message surfaces: toast, error bar with its report, confirmation dialog, counters, failure handlers.
 
 import { byId } from './dom';
-import { closeOv, openOv } from './screens';
+import { bindLayerFocus, closeOv, openOv } from './screens';
 import { APP_VER } from './settings';
 
 const TOAST_MS = 2800;
@@ -19,6 +19,12 @@ export function toast(message: string): void {
   el.classList.add('show');
   clearTimeout(_toastT);
   _toastT = setTimeout(() => el.classList.remove('show'), TOAST_MS);
+}
+
+/** Tells screen readers of a change on screen, politely, through the live region outside every layer. */
+export function announce(text: string): void {
+  const el = byId('srLive');
+  if (el) el.textContent = text;
 }
 
 export function showErr(message: string): void {
@@ -122,6 +128,7 @@ export function installErrHandlers(): void {
 
 /** Wires the surfaces every screen shares: the error bar, the confirmation dialog, the layers' close buttons. */
 export function bindSurfaces(): void {
+  bindLayerFocus();
   byId('errCopy')?.addEventListener('click', copyErr);
   byId('errClose')?.addEventListener('click', hideErr);
   byId('cfNo')?.addEventListener('click', () => cfRun(false));

@@ -2,11 +2,12 @@
 
 import '../styles/core.css';
 import { byId } from './dom';
+import { addedByOwner, focusInto, giveFocusBack, openLayers, rememberFocus, syncInert, topLayer } from './layerFocus';
+
+export { bindLayerFocus } from './layerFocus';
 
 /** The loading screen is shown from the page itself until start-up or the sign-in state chooses a screen. */
 const SCREENS = ['scrLoad', 'scrConnect', 'scrAuth', 'scrMain'];
-/** The element that had focus before each overlay opened, to give it back on close. */
-const _focusBack = new Map<string, HTMLElement>();
 /** Layers that are not overlays of the page (made and removed by their owner); each answers whether it closed. */
 const _closers: (() => boolean)[] = [];
 
@@ -21,29 +22,27 @@ export function isOpen(id: string): boolean {
   return byId(id)?.classList.contains('open') ?? false;
 }
 
+/** Opens the layer and puts focus inside it, so that keyboard and screen-reader users land where they looked. */
 export function openOv(id: string): void {
   const el = byId(id);
   if (!el) return;
-  if (!el.classList.contains('open') && document.activeElement instanceof HTMLElement) {
-    _focusBack.set(id, document.activeElement);
-  }
+  if (!el.classList.contains('open')) rememberFocus(el);
   el.classList.add('open');
   el.removeAttribute('inert');
   el.setAttribute('aria-hidden', 'false');
-  // Put focus inside so that keyboard and screen-reader users land in the layer they opened.
-  const target = el.querySelector<HTMLElement>('[autofocus], .ov-back, button, input, textarea, a[href]');
-  target?.focus({ preventScroll: true });
+  syncInert();
+  focusInto(el);
 }
 
+/** Closes the layer and gives focus back to the control that opened it. */
 export function closeOv(id: string): void {
   const el = byId(id);
   if (!el || !el.classList.contains('open')) return;
   el.classList.remove('open');
   el.setAttribute('inert', '');
   el.setAttribute('aria-hidden', 'true');
-  const back = _focusBack.get(id);
-  _focusBack.delete(id);
-  if (back && document.contains(back)) back.focus({ preventScroll: true });
+  syncInert();
+  giveFocusBack(el);
 }
 
 /** Lets a layer that its owner makes and removes itself be closed with the others; once per closer. */
@@ -51,13 +50,8 @@ export function addLayerCloser(close: () => boolean): void {
   if (!_closers.includes(close)) _closers.push(close);
 }
 
-/** Closes every open page, dialog and the menu, and the layers whose owners added a closer. */
-export function closeAllLayers(): boolean {
+function runClosers(): boolean {
   let any = false;
-  for (const el of Array.from(document.querySelectorAll<HTMLElement>('.layer.open'))) {
-    if (el.id) closeOv(el.id);
-    any = true;
-  }
   for (const close of _closers) {
     try {
       if (close()) any = true;
@@ -66,4 +60,25 @@ export function closeAllLayers(): boolean {
     }
   }
   return any;
+}
+
+/** Closes every open page, dialog and the menu, and the layers whose owners added a closer; topmost first. */
+export function closeAllLayers(): boolean {
+  // The layers their owners add lie over the others.
+  let any = runClosers();
+  for (const el of openLayers().reverse()) {
+    if (!el.classList.contains('layer') || !el.isConnected) continue;
+    if (el.id) closeOv(el.id);
+    any = true;
+  }
+  return any;
+}
+
+/** Closes only the layer on top (the Esc key); a layer its owner made goes through the owners' closers. */
+export function closeTopLayer(): boolean {
+  const top = topLayer();
+  if (!top) return false;
+  if (!top.classList.contains('layer') || addedByOwner(top)) return runClosers();
+  if (top.id) closeOv(top.id);
+  return true;
 }

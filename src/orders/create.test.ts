@@ -185,12 +185,12 @@ describe('createOrder', () => {
     expect(orderSet()).toMatchObject(want);
   });
 
-  it('spends 50 of a balance of 57.9 and writes the balance as 7 in the same batch', async () => {
+  it('spends 50 of a balance of 57.9 and writes the balance as 7, naming the order, in the same batch', async () => {
     s.doc = { phone: '79020000000', bonuses: 57.9 };
     s.form = form({ bonus: 50 });
     await createOrder(null);
     expect(orderSet().payBonuses).toBe(50);
-    expect(s.writes[1]).toEqual(['update', 'users/u1', { bonuses: 7 }]);
+    expect(s.writes[1]).toEqual(['update', 'users/u1', { bonuses: 7, spentOn: 'new1' }]);
   });
 
   it('spends no more than the balance rounded down', async () => {
@@ -198,7 +198,7 @@ describe('createOrder', () => {
     s.form = form({ bonus: 60 });
     await createOrder(null);
     expect(orderSet().payBonuses).toBe(40);
-    expect(s.writes[1]).toEqual(['update', 'users/u1', { bonuses: 0 }]);
+    expect(s.writes[1]).toEqual(['update', 'users/u1', { bonuses: 0, spentOn: 'new1' }]);
   });
 
   it('books without spending bonuses or touching the balance, and says so', async () => {

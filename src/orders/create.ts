@@ -154,8 +154,11 @@ export async function createOrder(schedAt: Date | null): Promise<void> {
     const ref = F.doc(F.collection(db(), 'orders'));
     const batch = F.writeBatch(db());
     batch.set(ref, orderRecord(input, F.serverTimestamp()));
-    // The rules take a lowered balance only as a value, never as an increment.
-    if (spent > 0) batch.update(F.doc(db(), 'users', uid), { bonuses: Math.max(0, Math.floor(input.balance) - spent) });
+    // The rules take a lowered balance only as a value, never as an increment, and with the order it went to.
+    if (spent > 0) {
+      const bonuses = Math.max(0, Math.floor(input.balance) - spent);
+      batch.update(F.doc(db(), 'users', uid), { bonuses, spentOn: ref.id });
+    }
     try {
       await batch.commit();
     } catch (e) {

@@ -35,6 +35,7 @@ vi.mock('../places/mapLib', () => {
 });
 vi.mock('../places/map', () => ({
   MAP: { fitBounds: (b: unknown, o: unknown) => m.log.push(`fit ${String(b)} ${JSON.stringify(o)}`) },
+  fitClear: (min: number) => ({ clear: min }),
 }));
 vi.mock('../places/icons', () => ({ carIcon: () => 'car', dotIcon: (c: string) => `dot${c}` }));
 vi.mock('../places/router', () => ({
@@ -43,6 +44,7 @@ vi.mock('../places/router', () => ({
 }));
 vi.mock('../places/tripPoints', () => ({
   DOT_FROM: '#2ecc71',
+  DOT_NAMES: { from: 'Точка подачи' },
   get mFrom() {
     return m.mFrom;
   },
@@ -105,7 +107,7 @@ describe('the order on the map', () => {
     await flush();
     expect(m.log).toEqual([
       'add line {"color":"#ffc800","weight":4,"opacity":0.85} [[1,2],[3,4]]',
-      'fit bounds of [[1,2],[3,4]] {"padding":[46,46]}',
+      'fit bounds of [[1,2],[3,4]] {"clear":46}',
     ]);
   });
 

@@ -1,15 +1,16 @@
 // The shown order on the map: its pick-up dot, its route, and the assigned driver's car with the arrival badge.
 
 import type { Marker, Polyline } from 'leaflet';
+import { CONN_DOWN } from '../core/connection';
 import { setText } from '../core/dom';
 import { kmTxt, readNum } from '../core/format';
 import { liveDoc, liveSlot, SILENT } from '../core/live';
 import { hasCoords, type GeoPoint } from '../core/types';
 import { carIcon, dotIcon } from '../places/icons';
-import { MAP } from '../places/map';
+import { fitClear, MAP } from '../places/map';
 import { leaflet } from '../places/mapLib';
 import { fetchRoute } from '../places/router';
-import { DOT_FROM, mFrom, setFromMarker } from '../places/tripPoints';
+import { DOT_FROM, DOT_NAMES, mFrom, setFromMarker } from '../places/tripPoints';
 import { hav } from '../reference/geometry';
 import { ACTIVE } from './state';
 import type { Order } from './types';
@@ -19,6 +20,8 @@ const ROUTE_STYLE = { color: '#ffc800', weight: 4, opacity: 0.85 };
 const FIT_PAD = 46;
 /** The arrival estimate assumes town driving. */
 const KMH = 30;
+/** The car's last known position, while the connection is down, is no longer live. */
+const CAR_FADED = 0.35;
 
 /** The key of the route last asked for: "{id}:a" while waiting, "{id}:r" during the ride. */
 let _routeKey = '';
@@ -36,7 +39,11 @@ export function drawOrderMap(o: Order): void {
   const from = pointOf(o.from);
   if (hasCoords(from) && !mFrom) {
     setFromMarker(
-      L.marker([from.lat, from.lng], { icon: dotIcon(DOT_FROM), keyboard: false, interactive: false }).addTo(map),
+      L.marker([from.lat, from.lng], {
+        icon: dotIcon(DOT_FROM, DOT_NAMES.from),
+        keyboard: false,
+        interactive: false,
+      }).addTo(map),
     );
   }
   const key = `${o.id}:${o.status === 'riding' ? 'r' : 'a'}`;
@@ -54,7 +61,7 @@ export function drawOrderMap(o: Order): void {
     if (_routeKey !== key || line.length < 2 || !MAP) return;
     routeLine?.remove();
     routeLine = leaflet().polyline(line, ROUTE_STYLE).addTo(MAP);
-    MAP.fitBounds(routeLine.getBounds(), { padding: [FIT_PAD, FIT_PAD] });
+    MAP.fitBounds(routeLine.getBounds(), fitClear(FIT_PAD));
   });
 }
 
@@ -98,10 +105,25 @@ function onPosition(d: Record<string, unknown> | null): void {
     if (mDrv) mDrv.setLatLng([lat, lng]);
     else
       mDrv = leaflet()
-        .marker([lat, lng], { icon: carIcon(), keyboard: false, interactive: false, zIndexOffset: 500 })
+        .marker([lat, lng], {
+          icon: carIcon('Машина водителя'),
+          keyboard: false,
+          interactive: false,
+          zIndexOffset: 500,
+          opacity: carOpacity(),
+        })
         .addTo(map);
   }
   paintEta();
+}
+
+function carOpacity(): number {
+  return CONN_DOWN ? CAR_FADED : 1;
+}
+
+/** Fades the assigned driver's car while the connection is down, and brings it back after. */
+export function paintDriverCar(): void {
+  mDrv?.setOpacity(carOpacity());
 }
 
 /** Follows one driver's position document; following the same driver again changes nothing. */

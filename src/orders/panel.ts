@@ -2,14 +2,16 @@
 // cancellation, rating and map layers; the booking line above the form; and the collapsed sheet line's source.
 
 import { db, fb } from '../core/backend';
+import { onConnChange, waitNote } from '../core/connection';
 import { byId, h, onClick, setHidden, setText } from '../core/dom';
 import { dmy, num, rub, str, timeHM } from '../core/format';
-import { setBadge, toast } from '../core/messages';
+import { announce, toast } from '../core/messages';
+import { showTripRoute } from '../places/tripRoute';
 import { setMiniOrderSource, updateSheetMini, type MiniOrder } from '../pricing/sheet';
 import '../styles/orders.css';
 import { cancelActive } from './cancel';
 import { chatUnread, openChat } from './chat';
-import { clearOrderLayers, drawOrderMap, paintEta, stopDriverPos, subDriverPos } from './orderMap';
+import { clearOrderLayers, drawOrderMap, paintDriverCar, paintEta, stopDriverPos, subDriverPos } from './orderMap';
 import { ACTIVE, SCHED, setActive, setSchedHidden } from './state';
 import type { Order } from './types';
 import { paintWaitBox, waitTick } from './waiting';
@@ -37,6 +39,8 @@ const PENDING_SUB = 'Запрос отмены отправлен — ждём �
 /** The chosen number of stars; it carries over to the next rating. */
 let rateVal = 0;
 let _waitTimer: ReturnType<typeof setInterval> | null = null;
+/** The order's state as last told to screen readers; a repaint that changes nothing says nothing again. */
+let _said = '';
 
 export function setActiveOrder(o: Order | null): void {
   setActive(o);
@@ -97,9 +101,17 @@ function paintDriverCard(o: Order, s: Status): void {
   setHidden('drvPlate', !plate);
   // Only digits go into the dial link, whatever the document holds.
   byId('drvCallBtn')?.setAttribute('href', `tel:+${str(o.driverPhone).replace(/\D/g, '')}`);
-  setBadge(byId('chatBadge'), chatUnread(o, 'p'));
+  paintChatBadge(chatUnread(o, 'p'));
   if (isActiveStatus(s) && !flag(o.queued)) subDriverPos(did);
   paintEta();
+}
+
+/** The card's red counter shows the plain number, however large; the white counters cap theirs at "99+". */
+function paintChatBadge(n: number): void {
+  const el = byId('chatBadge');
+  if (!el) return;
+  el.hidden = !(n > 0);
+  el.textContent = String(n);
 }
 
 function cancelLabel(o: Order, s: Status): string {
@@ -131,23 +143,26 @@ export function paintActive(): void {
   const on = !!o && isStatus(o.status);
   setHidden('paneOrder', on);
   setHidden('paneActive', !on);
+  // The order draws its own route; the trip being prepared comes back with the form.
+  showTripRoute(!on);
   updateSheetMini();
   if (!o || !isStatus(o.status)) {
+    _said = '';
     clearOrderLayers();
     return;
   }
   const s = o.status;
   const booking = s === 'scheduled';
-  setText(
-    'stTitle',
-    booking
-      ? `🕒 Бронь · ${dmy(o.scheduledAt)}`
-      : s === 'accepted' && flag(o.queued)
-        ? 'Водитель принял (занят)'
-        : ST[s],
-  );
+  const title = booking
+    ? `🕒 Бронь · ${dmy(o.scheduledAt)}`
+    : s === 'accepted' && flag(o.queued)
+      ? 'Водитель принял (занят)'
+      : ST[s];
+  const sub = reqState(o) === 'pending' ? PENDING_SUB : subtitle(o, s);
+  setText('stTitle', title);
   setHidden('stPulse', !(booking || isActiveStatus(s)));
-  setText('stSub', reqState(o) === 'pending' ? PENDING_SUB : subtitle(o, s));
+  setText('stSub', sub);
+  tellState(`${title}. ${sub}`);
   setText('actRoute', routeText(o));
   const w = waitSumTxt(o);
   setText('actPrice', `${pfxText(o)}${rub(orderTotal(o))}${w ? ` · ${w}` : ''}`);
@@ -156,6 +171,13 @@ export function paintActive(): void {
   paintWaitBox(o);
   paintButtons(o, s);
   drawOrderMap(o);
+}
+
+/** The voice speaks each change of the order; screen readers hear the panel's new state as well. */
+function tellState(text: string): void {
+  if (text === _said) return;
+  _said = text;
+  announce(text);
 }
 
 /** What the collapsed sheet line tells while the panel is on. */
@@ -211,7 +233,7 @@ async function sendRating(): Promise<void> {
   if (btn) btn.disabled = true;
   try {
     const F = fb();
-    await F.updateDoc(F.doc(db(), 'orders', o.id), { rating: rateVal });
+    await waitNote(btn, F.updateDoc(F.doc(db(), 'orders', o.id), { rating: rateVal }));
     toast('Спасибо за оценку!');
     setHidden('rateBlock', true);
   } finally {
@@ -234,5 +256,6 @@ export function bindPanel(): void {
     });
   }
   onClick('rateBtn', () => void sendRating());
+  if (!_waitTimer) onConnChange(paintDriverCar);
   _waitTimer ??= setInterval(waitTick, WAIT_TICK_MS);
 }

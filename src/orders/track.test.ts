@@ -72,6 +72,18 @@ describe('each delivery of the orders', () => {
     expect(shown()).toBeNull();
   });
 
+  it.each([
+    [0, true, ''],
+    [3, false, '3'],
+    [120, false, '120'],
+  ])("counts %i unread driver messages on the card's chat button", (n, hidden, txt) => {
+    const chat = Array.from({ length: n }, (_, i) => ({ s: 'd', n: 'Андрей', t: `сообщение ${i}`, at: t(6) + i }));
+    // A busy driver's car is not followed, so no position query starts.
+    applyOrders([order('o1', 'accepted', 5, { driverId: 'd1', queued: true, chat, chatReadP: t(5) })]);
+    expect($('chatBadge').hidden).toBe(hidden);
+    if (!hidden) expect($('chatBadge').textContent).toBe(txt);
+  });
+
   it('does not show an old finished order when the panel was off', () => {
     applyOrders([order('o1', 'cancelled', 5)]);
     expect(shown()).toBeNull();

@@ -1,6 +1,7 @@
 // Cars on line: the drivers' status documents, filtered by freshness, as markers on the map.
 
 import type { Marker } from 'leaflet';
+import { CONN_DOWN, onConnChange } from '../core/connection';
 import { readNum, tsDate } from '../core/format';
 import { liveDocs, liveSlot, SILENT } from '../core/live';
 import { carIcon } from './icons';
@@ -21,6 +22,8 @@ export interface DriverDoc {
 export const DRV_STALE_MS = 600000;
 const REPAINT_MS = 60000;
 const CAR_OPACITY = 0.85;
+/** While the connection is down the positions are only the last known ones: the cars fade. */
+const CAR_FADED = 0.35;
 
 let _drvDocs: DriverDoc[] = [];
 /** The car marker shown for each driver document's id. */
@@ -46,6 +49,7 @@ function position(d: DriverDoc): [number, number] | null {
 export function paintDrivers(): void {
   const map = MAP;
   if (!map) return;
+  const opacity = CONN_DOWN ? CAR_FADED : CAR_OPACITY;
   const seen = new Set<string>();
   for (const d of _drvDocs) {
     const at = position(d);
@@ -55,12 +59,10 @@ export function paintDrivers(): void {
     if (m) {
       const cur = m.getLatLng();
       if (cur.lat !== at[0] || cur.lng !== at[1]) m.setLatLng(at);
+      if (m.options.opacity !== opacity) m.setOpacity(opacity);
     } else {
       const L = leaflet();
-      drvMarkers.set(
-        d.id,
-        L.marker(at, { icon: carIcon(), opacity: CAR_OPACITY, keyboard: false, interactive: false }).addTo(map),
-      );
+      drvMarkers.set(d.id, L.marker(at, { icon: carIcon(), opacity, keyboard: false, interactive: false }).addTo(map));
     }
   }
   for (const [id, m] of drvMarkers) {
@@ -90,7 +92,9 @@ export function subDrivers(): void {
   );
 }
 
-/** Starts the repaint that drops cars whose documents stopped changing; once per run. */
+/** Starts the repaint that drops cars whose documents stopped changing, and fades them while offline; once per run. */
 export function bindCars(): void {
-  _timer ??= setInterval(paintDrivers, REPAINT_MS);
+  if (_timer) return;
+  _timer = setInterval(paintDrivers, REPAINT_MS);
+  onConnChange(paintDrivers);
 }

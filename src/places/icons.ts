@@ -1,4 +1,5 @@
-// Marker icons: small pictures without frame or background, centred on their point.
+// Marker icons: small pictures without frame or background, centred on their point. Each says what it shows
+// to screen readers: a picture names itself in words, or leaves the naming to its marker.
 
 import type { DivIcon } from 'leaflet';
 import { esc } from '../core/format';
@@ -6,51 +7,63 @@ import { leaflet } from './mapLib';
 
 const DOT_PX = 18;
 const CAR_PX = 34;
-const PLACE_PX = 22;
+/** A place's picture is drawn in 22 px; the square around it, which takes the taps, is a finger's size. */
+const PLACE_PX = 44;
+const PLACE_PIC_PX = 22;
 const COLOUR = /^#[0-9a-f]{3,8}$/i;
 
 const _dots = new Map<string, DivIcon>();
 const _pics = new Map<string, DivIcon>();
-let _car: DivIcon | null = null;
+const _cars = new Map<string, DivIcon>();
 
-function square(html: string, size: number, cls: string): DivIcon {
+function square(html: string, size: number, cls: string, lift = size / 2): DivIcon {
   return leaflet().divIcon({
     className: `dicon ${cls}`,
     html,
     iconSize: [size, size],
     iconAnchor: [size / 2, size / 2],
-    popupAnchor: [0, -size / 2],
+    popupAnchor: [0, -lift],
   });
 }
 
-/** A text or emoji picture in a square of `size` px; `cls` sizes and shades the picture. */
-export function dicon(picture: string, size: number, cls = ''): DivIcon {
-  return square(`<span class="dicon-pic">${esc(picture)}</span>`, size, cls);
+/** Words for a picture: a named image, or hidden when its marker carries the name. */
+function named(label: string): string {
+  return label ? `role="img" aria-label="${esc(label)}"` : 'aria-hidden="true"';
 }
 
-/** A coloured disc with a white ring: the trip points. */
-export function dotIcon(colour: string): DivIcon {
+/** A text or emoji picture in a square of `size` px; `cls` sizes and shades the picture. */
+export function dicon(picture: string, size: number, cls = '', label = '', lift = size / 2): DivIcon {
+  return square(`<span class="dicon-pic" ${named(label)}>${esc(picture)}</span>`, size, cls, lift);
+}
+
+/** A coloured disc with a white ring: the trip points, named by what they mark. */
+export function dotIcon(colour: string, label = ''): DivIcon {
   const c = COLOUR.test(colour) ? colour : '#ffc800';
-  let icon = _dots.get(c);
+  const key = `${c} ${label}`;
+  let icon = _dots.get(key);
   if (!icon) {
-    icon = square(`<span class="dicon-dot" style="background:${c}"></span>`, DOT_PX, 'dicon-dotw');
-    _dots.set(c, icon);
+    icon = square(`<span class="dicon-dot" style="background:${c}" ${named(label)}></span>`, DOT_PX, 'dicon-dotw');
+    _dots.set(key, icon);
   }
   return icon;
 }
 
 /** A car on line, or the assigned driver's car. */
-export function carIcon(): DivIcon {
-  _car ??= dicon('🚖', CAR_PX, 'dicon-car');
-  return _car;
+export function carIcon(label = 'Машина на линии'): DivIcon {
+  let icon = _cars.get(label);
+  if (!icon) {
+    icon = dicon('🚖', CAR_PX, 'dicon-car', label);
+    _cars.set(label, icon);
+  }
+  return icon;
 }
 
-/** A place of the service's list: its emoji, or a pin when it has none. */
+/** A place of the service's list: its emoji, or a pin when it has none; the marker names the place. */
 export function placeIcon(emoji: string): DivIcon {
   const pic = emoji || '📍';
   let icon = _pics.get(pic);
   if (!icon) {
-    icon = dicon(pic, PLACE_PX, 'dicon-place');
+    icon = dicon(pic, PLACE_PX, 'dicon-place', '', PLACE_PIC_PX / 2);
     _pics.set(pic, icon);
   }
   return icon;

@@ -1,6 +1,6 @@
 // The main screen's map: three remembered tile styles and the list of maps they apply to.
 
-import type { Map as LMap, MapOptions, TileLayer } from 'leaflet';
+import type { FitBoundsOptions, Map as LMap, MapOptions, TileLayer } from 'leaflet';
 import { toast } from '../core/messages';
 import { TILE_CARTO_URL, TILE_OSM_URL } from '../core/settings';
 import { KEYS } from '../core/keys';
@@ -99,4 +99,25 @@ export function refreshMapSize(): void {
   } catch {
     /* a map that is not laid out yet reads its size later */
   }
+}
+
+/** Room left beside the buttons over the map, so that a fitted point never lies under one of them. */
+const BESIDE_BUTTONS = 8;
+
+/**
+ * Fitting margins of at least `min` px on every side, wider at the left and right where the buttons over the
+ * map stand (both sides alike, so that the fitted points stay centred).
+ */
+export function fitClear(min: number): FitBoundsOptions {
+  let side = min;
+  const box = MAP?.getContainer().getBoundingClientRect();
+  if (box) {
+    for (const b of Array.from(document.querySelectorAll<HTMLElement>('#scrMain .fab'))) {
+      const r = b.getBoundingClientRect();
+      if (r.width === 0 || r.bottom <= box.top || r.top >= box.bottom) continue;
+      const reach = r.left - box.left < box.right - r.right ? r.right - box.left : box.right - r.left;
+      side = Math.max(side, Math.ceil(reach) + BESIDE_BUTTONS);
+    }
+  }
+  return { paddingTopLeft: [side, min], paddingBottomRight: [side, min] };
 }

@@ -9,6 +9,7 @@ import { DEFAULT_CENTER } from '../reference/geometry';
 import { houseLookup, searchAddr } from './geocoder';
 import { locate } from './location';
 import { MAP } from './map';
+import { bindPickerKeys, rovePicker } from './pickerKeys';
 import { buildSections, type PkAct, type PkItem, type PkKind, type PkSection } from './pickerSections';
 import { startPick } from './pinPick';
 import { FROM, setFrom, setStop, setTo } from './tripPoints';
@@ -115,6 +116,7 @@ function wideBox(q: string, ref: GeoPoint): HTMLElement[] {
         }),
       ),
     );
+    rovePicker();
   });
   return [h('h2', { class: 'pk-sec' }, 'Другие адреса и посёлки'), box];
 }
@@ -128,6 +130,7 @@ export function paintPicker(q: string): void {
   const els = plan.sections.flatMap(sectionEls);
   if (plan.wide !== null) els.push(...wideBox(plan.wide, ref));
   list.replaceChildren(...els);
+  rovePicker();
 }
 
 export function openPicker(kind: PkKind): void {
@@ -142,6 +145,7 @@ export function openPicker(kind: PkKind): void {
 }
 
 export function bindPicker(): void {
+  bindPickerKeys();
   const f = searchField();
   f?.addEventListener('input', () => {
     const text = f.value.trim();

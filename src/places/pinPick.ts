@@ -15,6 +15,21 @@ const RESIZE_MS = 60;
 /** Grows with every address asked for the pin; only the latest answer is shown. */
 let _pinSeq = 0;
 
+const ROWS: Record<PkKind, string> = { from: 'fromRow', stop: 'stopRow', to: 'toRow' };
+
+/** The row that was pointed for; the stop has no row until it is set, only its "Заезд по пути" line. */
+function rowButton(kind: PkKind): HTMLElement | null {
+  const row = byId(ROWS[kind]);
+  return row && !row.hidden ? row.querySelector<HTMLElement>('.trow-main') : byId('stopAdd');
+}
+
+/** Focus left on a control that has just been hidden (or on nothing) moves to `to`. */
+function moveFocusFrom(hidden: HTMLElement | null, to: HTMLElement | null | undefined): void {
+  const at = document.activeElement;
+  const lost = !at || at === document.body || (!!hidden && hidden.contains(at));
+  if (lost) to?.focus({ preventScroll: true });
+}
+
 function showPickUi(on: boolean): void {
   for (const id of ['pickPin', 'pickBar']) {
     const el = byId(id);
@@ -49,6 +64,7 @@ export function updatePickAddr(): void {
 export function startPick(kind: PkKind): void {
   pickMode = kind;
   showPickUi(true);
+  moveFocusFrom(byId('sheet'), byId('pickDone'));
   refreshMapSize();
   MAP?.off('moveend', updatePickAddr);
   MAP?.on('moveend', updatePickAddr);
@@ -56,9 +72,11 @@ export function startPick(kind: PkKind): void {
 }
 
 export function endPick(): void {
+  const kind = pickMode;
   pickMode = null;
   _pinSeq += 1;
   showPickUi(false);
+  if (kind) moveFocusFrom(byId('pickBar'), rowButton(kind));
   MAP?.off('moveend', updatePickAddr);
   setTimeout(refreshMapSize, RESIZE_MS);
 }

@@ -51,9 +51,10 @@ export function attachPoiLayer(map: LMap, opts: PoiLayerOpts = {}): LayerGroup {
   let shown = new Map<UsablePlace, Marker>();
   const marker = (p: UsablePlace): Marker => {
     const label = poiLabel(p);
-    return L.marker([p.lat, p.lng], { icon: placeIcon(p.e), zIndexOffset: UNDER_OTHERS, title: label, alt: label })
-      .bindPopup(() => popup(p, pick), { minWidth: 200 })
-      .addTo(group);
+    const m = L.marker([p.lat, p.lng], { icon: placeIcon(p.e), zIndexOffset: UNDER_OTHERS, title: label, alt: label });
+    // The picture alone would be read as its emoji: the marker says which place it is.
+    m.on('add', () => m.getElement()?.setAttribute('aria-label', `Место: ${p.n}`));
+    return m.bindPopup(() => popup(p, pick), { minWidth: 200 }).addTo(group);
   };
   const repaint = (): void => {
     const next = new Map<UsablePlace, Marker>();

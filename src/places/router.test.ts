@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stubFetch, type Reply } from '../../test/fetchStub';
-import { fetchRoute } from './router';
+import { fetchRoute, fetchRouteInfo } from './router';
 
 const cfg = vi.hoisted(() => ({ osrm: '' }));
 vi.mock('../core/settings', () => ({
@@ -133,5 +133,51 @@ describe('fetchRoute', () => {
     const f = stubFetch(() => okRoute([]));
     await expect(fetchRoute([A, B])).resolves.toEqual(LINE);
     expect(f.urls).toEqual([]);
+  });
+});
+
+describe('fetchRouteInfo', () => {
+  const road = (extra: Record<string, unknown>): Reply => ({
+    body: {
+      code: 'Ok',
+      routes: [
+        {
+          geometry: {
+            coordinates: [
+              [103.7192, 51.6566],
+              [103.7192, 51.6656],
+            ],
+          },
+          ...extra,
+        },
+      ],
+    },
+  });
+
+  it.each<[string, Reply, boolean, number, number | null]>([
+    ["the server's length and time", road({ distance: 2450, duration: 300 }), true, 2.45, 300],
+    ['the length of the line when the server gives none', road({}), true, 1.0008, null],
+    ['a time that is not a number read as none', road({ distance: 1200, duration: 'soon' }), true, 1.2, null],
+    [
+      'the great-circle length of the straight line when the router fails',
+      { status: 500, body: {} },
+      false,
+      2.272,
+      null,
+    ],
+  ])('tells %s', async (_why, reply, isRoad, km, sec) => {
+    stubFetch(() => reply);
+    const r = await fetchRouteInfo([A, B]);
+    expect(r.road).toBe(isRoad);
+    expect(r.km).toBeCloseTo(km, 3);
+    expect(r.sec).toBe(sec);
+    expect(r.line.length).toBe(2);
+  });
+
+  it('sums the straight legs through a stop, and gives nothing for one point', async () => {
+    cfg.osrm = '';
+    const r = await fetchRouteInfo([A, S, B]);
+    expect(r.km).toBeCloseTo(5.8727, 3);
+    await expect(fetchRouteInfo([A])).resolves.toEqual({ line: [], road: false, km: 0, sec: null });
   });
 });

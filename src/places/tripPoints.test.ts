@@ -31,6 +31,20 @@ beforeEach(() => {
 });
 
 describe('setters', () => {
+  it('name the row before its address for screen readers; a placeholder names the row by itself', () => {
+    const name = (id: string): string | null => {
+      const el = document.getElementById(id)!.previousElementSibling as HTMLElement;
+      return el.hidden ? null : el.textContent;
+    };
+    expect([name('fromTxt'), name('stopTxt'), name('toTxt')]).toEqual([null, null, null]);
+    setFrom({ addr: 'улица Мира, 5', lat: 51.65, lng: 103.73 });
+    setStop({ addr: 'Аптека', lat: 51.66, lng: 103.72 });
+    setTo({ addr: 'Почта', lat: 51.67, lng: 103.71 });
+    expect([name('fromTxt'), name('stopTxt'), name('toTxt')]).toEqual(['Откуда: ', 'Заезд по пути: ', 'Куда: ']);
+    setStop(null);
+    expect(name('stopTxt')).toBeNull();
+  });
+
   it('show the address in the normal style, record pick-up and destination, and reprice', () => {
     setFrom({ addr: 'улица Мира, 5 · Лунаречье', lat: 51.65, lng: 103.73 });
     setTo({ addr: 'Светлоярово', zoneId: 'svet' });

@@ -10,7 +10,7 @@ import { POIS, type Place } from '../reference/lists';
 import { nameAndLocality } from './addrText';
 import { dotIcon } from './icons';
 import { leaflet } from './mapLib';
-import { MAP } from './map';
+import { fitClear, MAP } from './map';
 import { saveRecent, type RecentKind } from './recent';
 
 export { readRecent, saveRecent, type RecentEntry, type RecentKind } from './recent';
@@ -42,18 +42,26 @@ export function setFromMarker(m: Marker | null): void {
   mFrom = m;
 }
 
-/** A row's text in the normal style, or in the grey placeholder style. */
+/**
+ * A row's text in the normal style, or in the grey placeholder style. A chosen address is read out after the
+ * row's name ("Куда: Почта"); a placeholder names the row by itself.
+ */
 function rowText(id: string, text: string, placeholder = false): void {
   const el = byId(id);
   if (!el) return;
   el.textContent = text;
   el.classList.toggle('ph', placeholder);
+  const name = el.previousElementSibling;
+  if (name instanceof HTMLElement && name.classList.contains('sr-only')) name.hidden = placeholder;
 }
 
-function dot(p: TripPoint, colour: string): Marker | null {
+/** The dots' names for screen readers, beside their colours. */
+export const DOT_NAMES = { from: 'Точка подачи', stop: 'Заезд по пути', to: 'Пункт назначения' } as const;
+
+function dot(p: TripPoint, colour: string, name: string): Marker | null {
   if (!MAP || !hasCoords(p)) return null;
   return leaflet()
-    .marker([p.lat, p.lng], { icon: dotIcon(colour), keyboard: false, interactive: false })
+    .marker([p.lat, p.lng], { icon: dotIcon(colour, name), keyboard: false, interactive: false })
     .addTo(MAP);
 }
 
@@ -61,7 +69,7 @@ export function setFrom(p: TripPoint): void {
   FROM = p;
   rowText('fromTxt', p.addr);
   mFrom?.remove();
-  mFrom = dot(p, DOT_FROM);
+  mFrom = dot(p, DOT_FROM, DOT_NAMES.from);
   saveRecent('from', p);
   _changed.emit('from');
 }
@@ -70,14 +78,14 @@ export function setTo(p: TripPoint): void {
   TO = p;
   rowText('toTxt', p.addr);
   mTo?.remove();
-  mTo = dot(p, DOT_TO);
+  mTo = dot(p, DOT_TO, DOT_NAMES.to);
   if (MAP && hasCoords(p) && hasCoords(FROM)) {
     MAP.fitBounds(
       [
         [FROM.lat, FROM.lng],
         [p.lat, p.lng],
       ],
-      { padding: [FIT_PAD, FIT_PAD] },
+      fitClear(FIT_PAD),
     );
   }
   saveRecent('to', p);
@@ -94,7 +102,7 @@ export function setStop(p: TripPoint | null): void {
   if (add) add.hidden = !!p;
   if (p) {
     rowText('stopTxt', p.addr);
-    mStop = dot(p, DOT_STOP);
+    mStop = dot(p, DOT_STOP, DOT_NAMES.stop);
   } else {
     rowText('stopTxt', STOP_PH, true);
   }

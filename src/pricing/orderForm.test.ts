@@ -46,6 +46,21 @@ describe('price line before a destination', () => {
   });
 });
 
+describe('the order button', () => {
+  it.each<[string, Date, string, () => void, string]>([
+    ['a ride without a destination', DAY, 'ride', () => undefined, 'ЗАКАЗАТЬ'],
+    ['a ride by day', DAY, 'ride', () => (tp.TO = pt(1, 1)), 'ЗАКАЗАТЬ · 200 ₽'],
+    ['a ride at night', NIGHT, 'ride', () => (tp.TO = pt(1, 1)), 'ЗАКАЗАТЬ · 🌙 230 ₽'],
+    ['a sober driver by day', DAY, 'sober', () => undefined, 'ЗАКАЗАТЬ · от 400 ₽'],
+    ['a sober driver at night', NIGHT, 'sober', () => undefined, 'ЗАКАЗАТЬ · 🌙 от 400 ₽'],
+  ])('carries the price of %s', async (_why, when, svc, before, want) => {
+    before();
+    await open(when);
+    tap('svcChips', svc);
+    expect($('orderBtn').textContent?.trim()).toBe(want);
+  });
+});
+
 describe('service chips', () => {
   it('lists the catalogue in order and highlights the chosen service', async () => {
     await open(DAY);

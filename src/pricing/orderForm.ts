@@ -3,6 +3,7 @@
 import { byId, h, onClick, setText } from '../core/dom';
 import { num, rub } from '../core/format';
 import { FROM, onTripChange, STOP, TO } from '../places/tripPoints';
+import { onTripRoute } from '../places/tripRoute';
 import { isNight } from '../reference/clock';
 import { T } from '../reference/tariffs';
 import '../styles/pricing.css';
@@ -23,6 +24,7 @@ import {
 import { updateOptChipTexts } from './options';
 import { calcPrice, SERVICES, type PriceQuote } from './price';
 import { updateSheetMini } from './sheet';
+import { paintTripInfo } from './tripInfo';
 
 export { BONUS, HOURS, lastCalc, OPTS, PAYM, SVC } from './formState';
 export { OPTDEF, SVC_OPTS } from './options';
@@ -31,6 +33,8 @@ const REPRICE_MS = 60_000;
 const STOP_FEE_FALLBACK = 50;
 const NIGHT = '🌙 Ночной тариф';
 const DAY = '☀️ Дневной тариф';
+/** What a screen reader says for the dash shown while no price can be worked out. */
+const NO_PRICE = 'Цена не рассчитана';
 
 /** The amount the "Заезд по пути" line names; 50 until the first computation. */
 export let stopFeeHint = STOP_FEE_FALLBACK;
@@ -44,14 +48,21 @@ function paintDetails(lines: readonly string[]): void {
   byId('priceDet')?.replaceChildren(...lines.map((l) => h('li', {}, `• ${l}`)));
 }
 
+/** The order button carries the price as the form shows it: "ЗАКАЗАТЬ · от 400 ₽", with 🌙 by night fares. */
+function paintOrderSum(q: PriceQuote | null): void {
+  setText('orderSum', q ? ` · ${q.night ? '🌙 ' : ''}${q.pfx}${rub(q.total)}` : '');
+}
+
 export function updatePrice(): void {
   paintStopFee();
   updateOptChipTexts();
   if (SERVICES[SVC].needsTo && !TO) {
     setLastCalc(null);
     setText('priceVal', '—');
+    setText('priceSr', NO_PRICE);
     paintDetails([]);
     setText('nightBadge', isNight() ? NIGHT : '');
+    paintOrderSum(null);
   } else {
     const q = calcPrice({
       service: SVC,
@@ -63,9 +74,12 @@ export function updatePrice(): void {
     });
     setLastCalc(q);
     setText('priceVal', q.pfx + rub(q.total));
+    setText('priceSr', `Цена: ${q.pfx}${rub(q.total)}`);
     setText('nightBadge', q.night ? NIGHT : DAY);
     paintDetails(q.det);
+    paintOrderSum(q);
   }
+  paintTripInfo();
   updBonusUI(false);
   updateSheetMini();
 }
@@ -87,6 +101,7 @@ function toggleDetails(): void {
   if (!det) return;
   det.hidden = !det.hidden;
   byId('detToggle')?.setAttribute('aria-expanded', String(!det.hidden));
+  paintTripInfo();
 }
 
 /** After an order is placed only the comment and the bonuses to spend start afresh. */
@@ -151,6 +166,7 @@ export function bindOrderForm(): void {
     updBonusUI(true);
   });
   onTripChange(updatePrice);
+  onTripRoute(paintTripInfo);
   // Day and night fares switch on the service's clock even when nothing else changes.
   setInterval(() => {
     if (orderPaneShown()) updatePrice();

@@ -51,6 +51,17 @@ describe('sheet', () => {
     expect(txt('sheetMini')).toBe('🚕 Поездка 200 ₽ · развернуть');
   });
 
+  it('names the line in words while the price is a dash, and by its text once there is a price', () => {
+    expect($('sheetMini').getAttribute('aria-label')).toBe('🚕 Поездка, цена не рассчитана · развернуть');
+    tap('svcChips', 'tow');
+    expect($('sheetMini').hasAttribute('aria-label')).toBe(false);
+    tap('svcChips', 'ride');
+    expect($('sheetMini').getAttribute('aria-label')).toBe('🚕 Поездка, цена не рассчитана · развернуть');
+    f.sheet.setMiniOrderSource(() => ({ title: 'Водитель едет', price: null }));
+    f.sheet.updateSheetMini();
+    expect($('sheetMini').hasAttribute('aria-label')).toBe(false);
+  });
+
   it('tells of the order shown in the form\u2019s place, with or without a price', () => {
     let shown: import('./sheet').MiniOrder | null = { title: '🕒 Бронь', price: { pfx: '≈ ', total: 1250 } };
     f.sheet.setMiniOrderSource(() => shown);

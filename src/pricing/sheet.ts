@@ -33,6 +33,7 @@ export function updateSheetMini(): void {
   if (!mini) return;
   const o = _shownOrder();
   if (o) {
+    mini.removeAttribute('aria-label');
     mini.replaceChildren(
       h('span', { class: 'pulse mini-pulse', 'aria-hidden': 'true' }),
       `${o.title} `,
@@ -41,6 +42,9 @@ export function updateSheetMini(): void {
     return;
   }
   const q = lastCalc;
+  // The dash alone would be read as nothing: the line is named in words while there is no price.
+  if (q) mini.removeAttribute('aria-label');
+  else mini.setAttribute('aria-label', `${svcLabel(SVC)}, цена не рассчитана · развернуть`);
   mini.replaceChildren(
     `${svcLabel(SVC)} `,
     h('b', {}, q ? q.pfx + rub(q.total) : '—'),
@@ -55,8 +59,9 @@ export function toggleSheet(): void {
   const collapsed = sheet.classList.toggle('collapsed');
   byId('sheetFold')?.setAttribute('aria-expanded', String(!collapsed));
   updateSheetMini();
-  // The collapsed line hides on expanding: keyboard focus moves to the handle instead of being lost.
-  if (!collapsed && document.activeElement?.id === 'sheetMini') byId('sheetFold')?.focus({ preventScroll: true });
+  // Only one of the handle and the collapsed line is shown at a time: keyboard focus moves to the one that stays.
+  const from = collapsed ? 'sheetFold' : 'sheetMini';
+  if (document.activeElement?.id === from) byId(collapsed ? 'sheetMini' : 'sheetFold')?.focus({ preventScroll: true });
   setTimeout(refreshMapSize, RESIZE_AFTER_MS);
 }
 

@@ -1,6 +1,6 @@
 // Cloud Messaging in the worker: while no window of the client is visible, the library itself shows a
-// message that carries a notification (the service's title, body, tag "st-{orderId}" and icon). A message
-// with data only is shown here, when it names a title.
+// message that carries a notification (the service's title, body, tag "st-{orderId}" and alert options).
+// A message with data only is shown here, when it names a title.
 
 import { initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage, type MessagePayload } from 'firebase/messaging/sw';

@@ -1,0 +1,170 @@
+// The heaviest writes the rules accept, one of each kind a client makes: what the expression budget is
+// measured on (e2e/rulesBudget.test.ts holds the margin, `npm run bench` prints it).
+
+import { arrayUnion, doc, serverTimestamp, setDoc, updateDoc, writeBatch, type Firestore } from 'firebase/firestore';
+import type { BudgetCase } from './rulesBudget';
+import { driven, heaviestBooking, heaviestOrder, people } from './ruleDocs';
+
+const BOOKED = new Date('2030-01-01T08:00:00Z');
+const text = (c: string, n: number): string => c.repeat(n);
+
+/** A chat of 200 messages, the two sides taking turns. */
+const CHAT = Array.from({ length: 200 }, (_v, i) => ({
+  s: i % 2 ? 'd' : 'p',
+  n: i % 2 ? 'Пётр' : 'Ирина',
+  t: text('ч', 500),
+  at: 1741000000000 + i * 1000,
+}));
+
+const pending = { cancelRequest: { by: 'passenger', state: 'pending', at: 1741000000000 } };
+
+/** Every field a driver may write, changed at once, with a chat line and the answer to a pending request. */
+function everyDriverField(status: string): Record<string, unknown> {
+  return {
+    status,
+    driverName: text('П', 100),
+    driverPhone: '7'.repeat(15),
+    driverCar: text('Л', 100),
+    driverPlate: text('А', 20),
+    queued: true,
+    etaMin: 7,
+    acceptedAt: serverTimestamp(),
+    arrivedAt: serverTimestamp(),
+    ridingAt: serverTimestamp(),
+    doneAt: serverTimestamp(),
+    cancelledAt: serverTimestamp(),
+    cancelReason: text('о', 200),
+    cancelledBy: 'driver',
+    cancelFee: 100,
+    cancelRequest: { by: 'passenger', state: 'accepted', at: 1741000300000 },
+    waitPaidAt: serverTimestamp(),
+    waitFee: 50,
+    waitMin: 10,
+    stopWaitFrom: 1741000200000,
+    stopWaitFee: 20,
+    stopWaitMin: 4,
+    noShow: true,
+    noShowFee: 150,
+    noShowPaid: false,
+    chatReadD: 1741000400000,
+    chat: arrayUnion({ s: 'd', n: text('П', 100), t: text('д', 500), at: 1741000400000 }),
+  };
+}
+
+const order = (db: Firestore) => doc(db, 'orders/heavy');
+
+export const HEAVIEST: BudgetCase[] = [
+  {
+    name: 'order now at every limit, bonuses spent with the balance in the batch',
+    docs: people({ ira: { bonuses: 57.9 } }),
+    uid: 'ira',
+    write: (db) => {
+      const b = writeBatch(db);
+      b.set(order(db), heaviestOrder());
+      b.update(doc(db, 'users/ira'), { bonuses: 7, spentOn: 'heavy' });
+      return b.commit();
+    },
+  },
+  {
+    name: 'booking at every limit',
+    docs: people(),
+    uid: 'ira',
+    write: (db) => setDoc(order(db), heaviestBooking(BOOKED)),
+  },
+  {
+    name: 'passenger: rating after a chat of 200 messages',
+    docs: { ...people(), 'orders/heavy': driven('done', { chat: CHAT }) },
+    uid: 'ira',
+    write: (db) => updateDoc(order(db), { rating: 5 }),
+  },
+  {
+    name: 'passenger: chat message on a chat of 200 messages',
+    docs: { ...people(), 'orders/heavy': driven('riding', { chat: CHAT }) },
+    uid: 'ira',
+    write: (db) =>
+      updateDoc(order(db), { chat: arrayUnion({ s: 'p', n: text('И', 100), t: text('п', 500), at: 1741000500000 }) }),
+  },
+  {
+    name: 'passenger: request to cancel',
+    docs: { ...people(), 'orders/heavy': driven('arrived', { chat: CHAT }) },
+    uid: 'ira',
+    write: (db) => updateDoc(order(db), pending),
+  },
+  {
+    name: 'driver: takes an order as the drivers’ program does',
+    docs: { ...people(), 'orders/heavy': heaviestOrder({ createdAt: BOOKED }) },
+    uid: 'drv',
+    write: (db) =>
+      updateDoc(order(db), {
+        driverId: 'drv',
+        driverName: text('П', 100),
+        driverPhone: '7'.repeat(15),
+        driverCar: text('Л', 100),
+        driverPlate: text('А', 20),
+        status: 'accepted',
+        acceptedAt: serverTimestamp(),
+        queued: true,
+        etaMin: 12,
+      }),
+  },
+  {
+    name: 'driver: cancels for a no-show with the waiting charged and a chat line',
+    docs: { ...people(), 'orders/heavy': driven('arrived', { chat: CHAT }) },
+    uid: 'drv',
+    write: (db) =>
+      updateDoc(order(db), {
+        status: 'cancelled',
+        cancelledBy: 'driver',
+        cancelReason: text('о', 200),
+        cancelFee: 100,
+        cancelledAt: serverTimestamp(),
+        noShow: true,
+        noShowFee: 150,
+        waitFee: 50,
+        waitMin: 10,
+        chat: arrayUnion({ s: 'd', n: 'Пётр', t: text('д', 500), at: 1741000500000 }),
+        chatReadD: 1741000500000,
+      }),
+  },
+  {
+    name: 'driver: takes an order writing every field',
+    docs: { ...people(), 'orders/heavy': heaviestOrder({ createdAt: BOOKED, ...pending }) },
+    uid: 'drv',
+    write: (db) => updateDoc(order(db), { ...everyDriverField('accepted'), driverId: 'drv' }),
+  },
+  {
+    name: 'driver: finishes a trip writing every field',
+    docs: { ...people(), 'orders/heavy': driven('riding', { chat: CHAT, ...pending }) },
+    uid: 'drv',
+    write: (db) => updateDoc(order(db), everyDriverField('done')),
+  },
+  {
+    name: 'driver: chat line and compensation confirmed after the end',
+    docs: { ...people(), 'orders/heavy': driven('cancelled', { chat: CHAT, noShow: true, noShowFee: 150 }) },
+    uid: 'drv',
+    write: (db) =>
+      updateDoc(order(db), {
+        chat: arrayUnion({ s: 'd', n: 'Пётр', t: text('д', 500), at: 1741000500000 }),
+        chatReadD: 1741000500000,
+        noShowPaid: true,
+      }),
+  },
+  {
+    name: 'driver: position report',
+    docs: people(),
+    uid: 'drv',
+    write: (db) =>
+      setDoc(doc(db, 'driverStatus/drv'), { online: true, lat: 51.6566, lng: 103.7192, updatedAt: serverTimestamp() }),
+  },
+  {
+    name: 'passenger: name, a twentieth token and a lower balance at once',
+    docs: people({ ira: { fcmTokens: Array.from({ length: 19 }, (_v, i) => `${text('t', 4000)}${i}`) } }),
+    uid: 'ira',
+    write: (db) =>
+      updateDoc(doc(db, 'users/ira'), {
+        name: ` ${text('Я', 58)} `,
+        fcmTokens: arrayUnion(text('n', 4096)),
+        bonuses: 0,
+      }),
+  },
+];
