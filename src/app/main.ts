@@ -2,8 +2,10 @@
 
 import '../styles/fonts.css';
 import { installErrHandlers } from '../core/messages';
+import { warmBackend } from '../core/backend';
 import { store } from '../core/store';
 import { initMissedFeed } from '../alerts/missed';
+import { warmTiles } from '../places/map';
 import { initSoundUnlock } from '../alerts/unlock';
 import { initApkVer } from '../install/native';
 import { holdInstallPrompt } from '../install/prompt';
@@ -15,7 +17,8 @@ import '../styles/app.css';
 
 // In this order: the native copy-back (nobody waits), the failure handlers, the update check, the first-tap
 // unlock of sound and speech, the missed-events feed's visibility handler and timer, the install prompt holder
-// and the native build number; then, once the loading screen is painted, start-up, the heavy chunks first.
+// and the native build number; the connections to the backend and the tile hosts; then, once the loading screen
+// is painted, start-up, the heavy chunks first.
 void store.init();
 installErrHandlers();
 initUpdateCheck();
@@ -23,6 +26,8 @@ initSoundUnlock();
 initMissedFeed();
 holdInstallPrompt();
 initApkVer();
+warmBackend();
+warmTiles();
 afterFirstPaint(() => {
   void loadLibs();
   void boot();

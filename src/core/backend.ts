@@ -7,6 +7,7 @@ import type { Auth } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 import { KEYS } from './keys';
 import { showErr } from './messages';
+import { preconnect } from './preconnect';
 import { AUTH_EMULATOR_URL, EMBEDDED_FIREBASE_CONFIG, FIRESTORE_EMULATOR_HOST, type FbConfig } from './settings';
 import { store } from './store';
 
@@ -83,6 +84,20 @@ export function getFbConfig(): FbConfig | null {
   } catch {
     return null;
   }
+}
+
+/** The hosts of the backend client's own services, unless the build points it at local emulators. */
+const AUTH_HOST = 'https://identitytoolkit.googleapis.com';
+const FIRESTORE_HOST = 'https://firestore.googleapis.com';
+
+/**
+ * Opens the connections to Authentication and Firestore before the backend chunk has arrived, when there is a
+ * configuration to connect with: the check of a remembered sign-in and the first read come right after it.
+ */
+export function warmBackend(): void {
+  if (!getFbConfig()) return;
+  preconnect(AUTH_EMULATOR_URL || AUTH_HOST, true);
+  preconnect(FIRESTORE_EMULATOR_HOST ? `http://${FIRESTORE_EMULATOR_HOST}` : FIRESTORE_HOST, true);
 }
 
 /** Starts the backend client with the configuration; true on success. */

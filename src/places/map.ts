@@ -4,6 +4,7 @@ import type { FitBoundsOptions, Map as LMap, MapOptions, TileLayer } from 'leafl
 import { toast } from '../core/messages';
 import { TILE_CARTO_URL, TILE_OSM_URL } from '../core/settings';
 import { KEYS } from '../core/keys';
+import { preconnect } from '../core/preconnect';
 import { store } from '../core/store';
 import { DEFAULT_CENTER, DEFAULT_ZOOM } from '../reference/geometry';
 import { leaflet } from './mapLib';
@@ -58,6 +59,13 @@ const _maps: { map: LMap; layer: TileLayer | null }[] = [];
 export function curMapStyle(): MapStyle {
   const id = store.get(KEYS.mapStyle) || 'osmdark';
   return MAP_STYLES.find((s) => s.id === id) ?? MAP_STYLES[0]!;
+}
+
+/** Opens the connections to the tile hosts of the remembered style, one per subdomain, before the map exists. */
+export function warmTiles(): void {
+  const s = curMapStyle();
+  if (!s.url) return;
+  for (const sub of s.opt.subdomains) preconnect(s.url.replace('{s}', sub), false);
 }
 
 function styleLayer(s: MapStyle): TileLayer | null {
