@@ -4,6 +4,7 @@
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 import { fakeAudioScript } from '../test/audio';
+import { baseOrder } from '../test/baseOrder';
 import { fakeSpeechScript } from '../test/speech';
 import { adminDb, freshProject, makeUser, openClient, signIn, type UserSeed } from './harness';
 import type { SignedIn } from './accountsUtil';
@@ -26,27 +27,7 @@ export interface Msg {
 
 /** An order of this passenger as it is stored some time after creation; `over` changes any field. */
 export function orderFields(uid: string, over: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    passengerId: uid,
-    passengerName: 'Ирина',
-    passengerPhone: '',
-    from: { lat: 51.6566, lng: 103.7192, addr: 'ул. Ленина, 5' },
-    to: { lat: 51.6702, lng: 103.6981, addr: 'Вокзал', zoneId: null },
-    stops: [],
-    service: 'ride',
-    opts: { baggage: true, stop: false },
-    hours: null,
-    comment: '',
-    payMethod: 'cash',
-    payBonuses: 0,
-    price: { total: 200, pfx: '', night: false, det: ['По городу — 200 ₽'], zoneName: null },
-    distKm: 2.1,
-    status: 'new',
-    scheduledAt: null,
-    createdAt: new Date(2025, 2, 5, 9, 7),
-    ver: '2.test',
-    ...over,
-  };
+  return baseOrder(uid, { createdAt: new Date(2025, 2, 5, 9, 7), ...over });
 }
 
 export async function seedOrder(db: Firestore, uid: string, over: Record<string, unknown> = {}): Promise<string> {

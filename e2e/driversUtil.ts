@@ -19,6 +19,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { ensureDriverAccounts } from '../scripts/drivers/accounts';
+import { baseOrder } from '../test/baseOrder';
 import type { LogRec } from '../scripts/drivers/log';
 import type { Chances, TripPlan } from '../scripts/drivers/plan';
 import { startDrivers, type Drivers } from '../scripts/drivers/pool';
@@ -159,27 +160,18 @@ export async function passenger(run: Run): Promise<Passenger> {
     post,
     order: async (over = {}) => {
       const booking = over.scheduledAt !== undefined && over.scheduledAt !== null;
-      const ref = await addDoc(collection(db, 'orders'), {
-        passengerId: u.uid,
-        passengerName: 'Ирина',
-        passengerPhone: u.phone,
-        from: FROM,
-        to: TO,
-        stops: [],
-        service: 'ride',
-        opts: {},
-        hours: null,
-        comment: '',
-        payMethod: 'cash',
-        payBonuses: 0,
-        price: { total: 200, pfx: '', night: false, det: ['По городу — 200 ₽'], zoneName: null },
-        distKm: 2.1,
-        status: booking ? 'scheduled' : 'new',
-        scheduledAt: null,
-        createdAt: serverTimestamp(),
-        ver: '2.test',
-        ...over,
-      });
+      const ref = await addDoc(
+        collection(db, 'orders'),
+        baseOrder(u.uid, {
+          passengerPhone: u.phone,
+          from: FROM,
+          to: TO,
+          opts: {},
+          status: booking ? 'scheduled' : 'new',
+          createdAt: serverTimestamp(),
+          ...over,
+        }),
+      );
       await post('new', ref.id);
       return ref.id;
     },

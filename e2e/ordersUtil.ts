@@ -4,6 +4,7 @@
 import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { FieldValue, Timestamp, type DocumentData, type Firestore } from 'firebase-admin/firestore';
+import { baseOrder } from '../test/baseOrder';
 import { STACK, adminDb, freshProject, makeUser, openClient, signIn } from './harness';
 import { writeRef, type Ref } from './placesUtil';
 
@@ -68,27 +69,17 @@ export async function service(page: Page, label: string): Promise<void> {
 
 /** An order as the passenger's client would have written it, with these fields over it. */
 export function orderSeed(uid: string, phone: string, over: DocumentData = {}): DocumentData {
-  return {
-    passengerId: uid,
-    passengerName: 'Ирина',
+  return baseOrder(uid, {
     passengerPhone: phone,
     from: { ...CENTER, addr: 'улица Ленина, 1' },
     to: { ...northKm(2), addr: 'Почта', zoneId: null },
-    stops: [],
-    service: 'ride',
     opts: {},
-    hours: null,
-    comment: '',
-    payMethod: 'cash',
-    payBonuses: 0,
     price: { total: 200, pfx: '', night: false, det: [], zoneName: null },
     distKm: 2,
-    status: 'new',
-    scheduledAt: null,
     createdAt: new Date(),
     ver: 'test',
     ...over,
-  };
+  });
 }
 
 /** Writes an order past the rules, as if made earlier; answers its id. */

@@ -2,6 +2,7 @@
 // as the drivers' program leaves it, and the heaviest order the rules accept (every field at its limit).
 
 import { serverTimestamp } from 'firebase/firestore';
+import { baseOrder } from './baseOrder';
 
 /** Ирина, the passenger most tests act as (uid "ira"). */
 export const PHONE = '79020000000';
@@ -38,27 +39,13 @@ export function people(over: Record<string, Record<string, unknown>> = {}): Reco
 
 /** An order as Ирина's client writes it when she orders a ride now. */
 export function newOrder(over: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    passengerId: 'ira',
-    passengerName: 'Ирина',
+  return baseOrder('ira', {
     passengerPhone: PHONE,
-    from: { lat: 51.6566, lng: 103.7192, addr: 'ул. Ленина, 5' },
-    to: { lat: 51.6702, lng: 103.6981, addr: 'Вокзал', zoneId: null },
-    stops: [],
-    service: 'ride',
-    opts: { baggage: true, stop: false },
-    hours: null,
     comment: 'Второй подъезд',
-    payMethod: 'cash',
-    payBonuses: 0,
-    price: { total: 200, pfx: '', night: false, det: ['По городу — 200 ₽'], zoneName: null },
-    distKm: 2.1,
-    status: 'new',
-    scheduledAt: null,
     createdAt: serverTimestamp(),
     ver: '2.tj1cad',
     ...over,
-  };
+  });
 }
 
 /** An order as stored some time after it was created. */
