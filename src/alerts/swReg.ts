@@ -35,3 +35,18 @@ export function initSW(): void {
     /* no worker */
   }
 }
+
+/**
+ * Removes the worker's registration: it carries the configuration of the project being left (its Messaging),
+ * and the page after the reload registers one of its own. A failure leaves it to be replaced then.
+ */
+export async function dropWorker(): Promise<void> {
+  try {
+    if (capNative() || !swAllowed()) return;
+    const reg = SWREG ?? (await navigator.serviceWorker.getRegistration());
+    SWREG = null;
+    await reg?.unregister();
+  } catch {
+    /* replaced at the next registration */
+  }
+}

@@ -2,6 +2,7 @@
 // does not stick. A built-in configuration is the service's own and offers nothing of the kind.
 
 import { auth, backendStarted, fb, getFbConfig } from '../core/backend';
+import { dropWorker } from '../alerts/swReg';
 import { onClick, setHidden } from '../core/dom';
 import { KEYS } from '../core/keys';
 import { askConfirm } from '../core/messages';
@@ -28,6 +29,9 @@ async function forgetConfig(): Promise<void> {
     /* the account belongs to the project being left */
   }
   store.del(KEYS.fbCfg);
+  // The worker belongs to the project being left; swapping it for a new one under a reloading page can leave
+  // the page's next load hanging, so it goes before the reload and the new page registers its own.
+  await dropWorker();
   // The backend starts once per run: a new configuration needs a fresh start.
   location.reload();
 }
