@@ -12,6 +12,7 @@ import { PAINT_LOG, appliedRun, type AppliedFigures } from './screens/applied';
 import { startChrome } from './screens/chrome';
 import { EVENT_LOG, interactions, type InpFigures } from './screens/inp';
 import { lighthouseRun, type LhFigures } from './screens/lighthouse';
+import { workerActivated } from '../test/worker';
 
 const RUNS = 3;
 const PHONE = '79020001122';
@@ -87,9 +88,7 @@ export default async function screens(): Promise<void> {
     // A passenger who has been here before: the worker serves the shell it kept (the HTTP cache is emptied still).
     await page.goto(url);
     await page.locator('#scrMain').waitFor();
-    await page.waitForFunction(
-      async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
-    );
+    await workerActivated(page);
     const kept: LhFigures[] = [];
     for (let i = 0; i < RUNS; i++) {
       const cdp = await ctx.newCDPSession(page);

@@ -5,16 +5,9 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { freshProject, openClient, useBrowser, type OpenOpts } from './harness';
 import { openPassenger } from './installUtil';
+import { workerActivated } from '../test/worker';
 
 useBrowser();
-
-/** Waits until the worker has kept the shell and is active: the next start is served by it. */
-async function shellKept(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    const reg = await navigator.serviceWorker.getRegistration();
-    return reg?.active?.state === 'activated';
-  });
-}
 
 /** Every address the worker keeps, relative to the page's origin when it is the page's own. */
 function kept(page: Page): Promise<string[]> {
@@ -37,7 +30,7 @@ describe('a start without network', () => {
   ] as [string, OpenOpts, string][])('shows %s from the kept shell', async (_name, opts, screen) => {
     const { page, ctx } = await openClient(opts);
     await page.locator(`#${screen}`).waitFor();
-    await shellKept(page);
+    await workerActivated(page);
     const files = await kept(page);
     expect(files[0]).toBe('/');
     expect(files).toContain('/manifest.webmanifest');
@@ -65,7 +58,7 @@ describe('a start without network', () => {
   it('with a remembered sign-in waits on the loading screen, says there is no connection, and enters once back', async () => {
     const p = await openPassenger('offMain', { clock: true });
     await p.page.waitForFunction(() => document.querySelectorAll('img.leaflet-tile-loaded').length > 0);
-    await shellKept(p.page);
+    await workerActivated(p.page);
     // Tiles, the backend's traffic and the geocoder pass the worker by.
     expect((await kept(p.page)).filter((f) => !f.startsWith('/'))).toEqual([]);
 
