@@ -79,3 +79,10 @@ export async function openMenu(page: Page): Promise<void> {
   await page.locator('#fabMenu').click();
   await page.locator('#menu.open').waitFor();
 }
+
+/** Signs out through the side menu and waits for the sign-in screen. */
+export async function signOut(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.locator('#mOut').click();
+  await page.locator('#scrAuth').waitFor();
+}

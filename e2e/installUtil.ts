@@ -3,6 +3,7 @@
 
 import type { BrowserContext, Page } from 'playwright-core';
 import { adminDb, freshProject, makeUser, openClient, signIn, type OpenOpts, type Opened } from './harness';
+import { signOut } from './accountsUtil';
 
 export interface Passenger extends Opened {
   phone: string;
@@ -21,10 +22,7 @@ export async function openPassenger(tag: string, o: OpenOpts = {}): Promise<Pass
 
 /** Signs out through the menu and in again: the next entry to the main screen. */
 export async function enterAgain(page: Page, p: { phone: string; password: string }): Promise<void> {
-  await page.locator('#fabMenu').click();
-  await page.locator('#menu.open').waitFor();
-  await page.locator('#mOut').click();
-  await page.locator('#scrAuth').waitFor();
+  await signOut(page);
   await signIn(page, p.phone, p.password);
 }
 

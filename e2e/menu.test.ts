@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { settled, signIn, text, useBrowser } from './harness';
 import { a11yFaults, NO_FAULTS } from './a11yUtil';
-import { authFails, isShown, openMenu, openSignedIn, shownToast, typed } from './accountsUtil';
+import { authFails, isShown, openMenu, openSignedIn, shownToast, signOut, typed } from './accountsUtil';
 
 useBrowser();
 
@@ -180,9 +180,7 @@ describe('profile', () => {
 
     // The new password is the one that works now.
     await s.page.locator('#ovProfile .ov-back').click();
-    await openMenu(s.page);
-    await s.page.locator('#mOut').click();
-    await s.page.locator('#scrAuth').waitFor();
+    await signOut(s.page);
     await s.page.locator('#auPhone').fill(s.phone);
     await s.page.locator('#auPass').fill(s.password);
     await s.page.locator('#auBtn').click();

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakePushManagerScript } from '../test/pushManager';
 import { STACK, adminDb, freshProject, makeUser, openContext, signIn, useBrowser, type Opened } from './harness';
-import { openMenu } from './accountsUtil';
+import { openMenu, signOut } from './accountsUtil';
 import { fakeMessaging, type MessagingLog } from './messagingUtil';
 
 useBrowser();
@@ -52,9 +52,7 @@ describe('push registration on the web', () => {
       `/sw.js?apiKey=demo-key&projectId=${project}&`,
     );
 
-    await openMenu(o.page);
-    await o.page.locator('#mOut').click();
-    await o.page.locator('#scrAuth').waitFor();
+    await signOut(o.page);
     await signIn(o.page, b.phone, b.password);
     await expect
       .poll(async () => (await db.doc(`users/${b.uid}`).get()).get('fcmTokens') as unknown)
@@ -76,9 +74,7 @@ describe('push registration on the web', () => {
     const o = await openWeb(project, ['fcm-token-1', 'fcm-token-2'], 'granted');
     await signIn(o.page, a.phone, a.password);
     await expect.poll(() => fcm(o)).toBe('fcm-token-1');
-    await openMenu(o.page);
-    await o.page.locator('#mOut').click();
-    await o.page.locator('#scrAuth').waitFor();
+    await signOut(o.page);
     // The next start: Messaging still keeps the first account's token for this device.
     await o.page.reload();
     await o.page.locator('#scrAuth').waitFor();
