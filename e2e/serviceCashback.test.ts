@@ -2,15 +2,22 @@
 
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { LogRecord } from '../server/log';
-import { account, post, seedUser, startService, type Account, type Copy, type TestService } from './serviceUtil';
+import {
+  account,
+  post,
+  rideOrder,
+  seedUser,
+  startService,
+  type Account,
+  type Copy,
+  type TestService,
+} from './serviceUtil';
 
 let t: TestService;
 let second: Copy;
 let passenger: Account;
 let driver: Account;
 
-const FROM = { lat: 51.6566, lng: 103.7192, addr: 'ул. Ленина, 5' };
-const TO = { lat: 51.66, lng: 103.73, addr: 'Вокзал', zoneId: null };
 const price = (total: number, pfx = ''): Record<string, unknown> => ({
   total,
   pfx,
@@ -34,20 +41,9 @@ beforeAll(async () => {
 });
 
 async function done(id: string, data: Record<string, unknown>): Promise<void> {
-  await t.db.doc(`orders/${id}`).set({
-    passengerId: passenger.uid,
-    driverId: driver.uid,
-    service: 'ride',
-    from: FROM,
-    to: TO,
-    stops: [],
-    opts: { stop: false },
-    hours: null,
-    payBonuses: 0,
-    status: 'done',
-    bonusApplied: false,
-    ...data,
-  });
+  await t.db
+    .doc(`orders/${id}`)
+    .set(rideOrder(passenger.uid, driver.uid, { status: 'done', bonusApplied: false, ...data }));
 }
 
 const bonuses = async (): Promise<unknown> => (await t.db.doc(`users/${passenger.uid}`).get()).get('bonuses');

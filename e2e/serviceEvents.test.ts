@@ -5,6 +5,7 @@ import { fakeMessaging } from '../test/fakeMessaging';
 import {
   account,
   post,
+  rideOrder,
   seedUser,
   sinkLines,
   startService,
@@ -19,8 +20,6 @@ let passenger: Account;
 let driver: Account;
 
 const PRICE = { pfx: '', night: false, det: ['По городу: 250 ₽'], zoneName: null };
-const FROM = { lat: 51.6566, lng: 103.7192, addr: 'ул. Ленина, 5' };
-const TO = { lat: 51.66, lng: 103.73, addr: 'Вокзал', zoneId: null };
 const ago = (min: number): Date => new Date(Date.now() - min * 60000);
 
 beforeAll(async () => {
@@ -36,20 +35,9 @@ beforeAll(async () => {
 });
 
 async function order(id: string, data: Record<string, unknown>): Promise<void> {
-  await t.db.doc(`orders/${id}`).set({
-    passengerId: passenger.uid,
-    driverId: driver.uid,
-    driverName: 'Пётр',
-    service: 'ride',
-    from: FROM,
-    to: TO,
-    stops: [],
-    opts: { stop: false },
-    hours: null,
-    payBonuses: 0,
-    price: { ...PRICE, total: 250 },
-    ...data,
-  });
+  await t.db
+    .doc(`orders/${id}`)
+    .set(rideOrder(passenger.uid, driver.uid, { driverName: 'Пётр', price: { ...PRICE, total: 250 }, ...data }));
 }
 
 const bonuses = async (): Promise<unknown> => (await t.db.doc(`users/${passenger.uid}`).get()).get('bonuses');

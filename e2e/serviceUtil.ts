@@ -153,3 +153,23 @@ export async function post(url: string, o: PostOpts): Promise<Response> {
 export async function seedUser(db: Firestore, uid: string, data: Record<string, unknown>): Promise<void> {
   await db.doc(`users/${uid}`).set({ name: 'Ирина', phone: '79020000000', bonuses: 0, blocked: false, ...data });
 }
+
+/** The fields of a town ride from Ленина, 5 to the station, as the service reads them, with `over` on top. */
+export function rideOrder(
+  passengerId: string,
+  driverId: string,
+  over: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    passengerId,
+    driverId,
+    service: 'ride',
+    from: { lat: 51.6566, lng: 103.7192, addr: 'ул. Ленина, 5' },
+    to: { lat: 51.66, lng: 103.73, addr: 'Вокзал', zoneId: null },
+    stops: [],
+    opts: { stop: false },
+    hours: null,
+    payBonuses: 0,
+    ...over,
+  };
+}
