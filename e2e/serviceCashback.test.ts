@@ -7,6 +7,7 @@ import {
   post,
   rideOrder,
   seedUser,
+  settleAtOnce,
   startService,
   type Account,
   type Copy,
@@ -92,15 +93,10 @@ describe('cashback on the service’s own price', () => {
   it('credits an inflated order once, on the service price, however many requests come to two copies', async () => {
     await t.db.doc(`users/${passenger.uid}`).update({ bonuses: 40 });
     await done('inflated', { price: price(1000000), waitFee: 30 });
-    const all = await Promise.all(
-      Array.from({ length: 10 }, (_, i) =>
-        post(i % 2 ? second.url : t.url, { token: passenger.token, body: { event: 'settle', orderId: 'inflated' } }),
-      ),
-    );
-    expect(all.map((r) => r.status)).toEqual(Array(10).fill(200));
-    const bodies = new Set((await Promise.all(all.map((r) => r.text()))).sort());
+    const { statuses, bodies } = await settleAtOnce([t, second], passenger.token, 'inflated');
+    expect(statuses).toEqual(Array(10).fill(200));
     // 250 + 30 = 280 ₽; 5 % of it is 14.
-    expect([...bodies]).toEqual([
+    expect(bodies).toEqual([
       '{"ok":true,"event":"settle","notified":0,"settled":"cashback","amount":14}',
       '{"ok":true,"event":"settle","notified":0,"settled":"none"}',
     ]);

@@ -7,6 +7,7 @@ import {
   post,
   rideOrder,
   seedUser,
+  settleAtOnce,
   sinkLines,
   startService,
   type Account,
@@ -47,15 +48,10 @@ describe('settle', () => {
     await t.db.doc(`users/${passenger.uid}`).update({ bonuses: 40 });
     // 200 + 25 + 5 = 230 ₽; 5 % of it is 11.5, rounded up to 12.
     await order('cb1', { status: 'done', price: { ...PRICE, total: 200 }, waitFee: 25, stopWaitFee: 5 });
-    const all = await Promise.all(
-      Array.from({ length: 10 }, (_, i) =>
-        post(i % 2 ? second.url : t.url, { token: passenger.token, body: { event: 'settle', orderId: 'cb1' } }),
-      ),
-    );
-    expect(all.map((r) => r.status)).toEqual(Array(10).fill(200));
+    const { statuses, bodies } = await settleAtOnce([t, second], passenger.token, 'cb1');
+    expect(statuses).toEqual(Array(10).fill(200));
     // Requests that overlap within one copy share its one transaction, and so its answer.
-    const bodies = new Set((await Promise.all(all.map((r) => r.text()))).sort());
-    expect([...bodies]).toEqual([
+    expect(bodies).toEqual([
       '{"ok":true,"event":"settle","notified":0,"settled":"cashback","amount":12}',
       '{"ok":true,"event":"settle","notified":0,"settled":"none"}',
     ]);

@@ -173,3 +173,19 @@ export function rideOrder(
     ...over,
   };
 }
+
+/**
+ * Sends `settle` for the order ten times at once, spread over two copies of the service, and answers the
+ * statuses and the distinct bodies of the answers, sorted.
+ */
+export async function settleAtOnce(
+  copies: [Copy, Copy],
+  token: string,
+  orderId: string,
+): Promise<{ statuses: number[]; bodies: string[] }> {
+  const all = await Promise.all(
+    Array.from({ length: 10 }, (_, i) => post(copies[i % 2]!.url, { token, body: { event: 'settle', orderId } })),
+  );
+  const bodies = new Set(await Promise.all(all.map((r) => r.text())));
+  return { statuses: all.map((r) => r.status), bodies: [...bodies].sort() };
+}
