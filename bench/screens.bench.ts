@@ -36,6 +36,14 @@ function printApplied(title: string, screen: string, runs: AppliedFigures[]): vo
   console.log(`  ${title}: first paint ${m('fcp')}, largest paint ${m('lcp')}, ${screen} shown at ${m('screen')}`);
 }
 
+/** The main screen's three figures, each with its runs: shown, 4 tiles in, order form built. */
+function printMainApplied(title: string, runs: AppliedFigures[]): void {
+  const fig = (k: 'screen' | 'tiles' | 'form'): string =>
+    `${s(median(runs.map((r) => r[k])))} (${runs.map((r) => s(r[k])).join(', ')})`;
+  console.log(`  ${title}: first paint ${s(median(runs.map((r) => r.fcp)))}`);
+  console.log(`    shown ${fig('screen')}   4 tiles in ${fig('tiles')}   order form ${fig('form')}   (each ≤ 1.80 s)`);
+}
+
 /** Forgets the worker, its caches and the HTTP cache, keeping the sign-in: a passenger's phone after a new build. */
 async function coldShell(page: Page, origin: string): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -112,13 +120,18 @@ export default async function screens(): Promise<void> {
       await coldShell(page, origin);
       mainApplied.push(
         await appliedRun(page, url, 'scrMain', () =>
-          page.waitForFunction(() => document.querySelectorAll('img.leaflet-tile-loaded').length >= 4, null, {
-            timeout: 60000,
-          }),
+          page.waitForFunction(
+            () => {
+              const t = (window as unknown as { __paint: { tiles: number; form: number } }).__paint;
+              return t.tiles > 0 && t.form > 0;
+            },
+            null,
+            { timeout: 60000 },
+          ),
         ),
       );
     }
-    printApplied('main screen, a signed-in passenger, nothing cached', 'main screen', mainApplied);
+    printMainApplied('main screen, a signed-in passenger, nothing cached', mainApplied);
 
     const inp: InpFigures[] = [];
     for (let i = 0; i < RUNS; i++) {
