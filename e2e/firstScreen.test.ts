@@ -97,13 +97,14 @@ describe('font faces', () => {
         ...new Set(asked.map((p) => p.replace(/^\/assets\/(rubik-[a-z-]+-\d+-(normal|italic))-[\w-]+\.woff2$/, '$1'))),
       ].sort(),
     ).toEqual([
+      // Spaces, digits, punctuation and capitals ("ZEL", "SMS") come from the small basic files, not the Latin ones.
+      'rubik-basic-400-normal',
+      'rubik-basic-500-normal',
+      'rubik-basic-700-normal',
       'rubik-cyrillic-400-normal',
       'rubik-cyrillic-500-normal',
       'rubik-cyrillic-700-normal',
       'rubik-cyrillic-800-italic',
-      'rubik-latin-400-normal',
-      'rubik-latin-500-normal',
-      'rubik-latin-700-normal',
     ]);
     await ctx.close();
   });
