@@ -7,6 +7,7 @@
 // own path, which decides as it always has.
 
 import { getFbConfig } from '../core/backend';
+import { nextTask } from '../core/dom';
 import { restSignIn } from '../core/restBackend';
 import { setMyDoc, type UserProfile } from '../core/session';
 import { readStoredUser } from '../core/storedUser';
@@ -42,7 +43,10 @@ export function startEarly(): Promise<void> {
     const seen = await restSignIn(cfg, kept);
     // A missing document is created on the backend client's path; a refusal is its to tell and sign out.
     if (!seen?.doc || _over || refusal(seen.doc) !== null) return;
-    if (!(await map) || _over) return;
+    if (!(await map)) return;
+    // The map chunk has just been evaluated: the screen is built in a task of its own.
+    await nextTask();
+    if (_over) return;
     setMyDoc(seen.doc);
     _shownFor = seen.uid;
     showMain(seen.uid);
