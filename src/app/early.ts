@@ -28,15 +28,19 @@ let _shownFor: string | null = null;
 /** The backend client has told who is signed in: from then on its path decides. */
 let _over = false;
 
+/** The longest the backend chunk waits for this path: a network that answers nothing must not hold it longer. */
+const HOLD_MS = 3000;
+
 /**
  * Starts the early entry when a sign-in is remembered; answers once the backend chunk may be asked for: at
- * once when nobody is remembered, else when the main screen is shown or this path has given way. (So the
- * backend client never speaks before this path is done; the checks of `_over` only keep that a rule.)
+ * once when nobody is remembered, else when the main screen is shown or this path has given way, and at the
+ * latest after HOLD_MS. Whichever path speaks first decides; the checks of `_over` keep this one from speaking
+ * after the backend client's.
  */
 export function startEarly(): Promise<void> {
   const cfg = getFbConfig();
   if (!cfg) return Promise.resolve();
-  return (async () => {
+  const run = (async () => {
     const kept = await readStoredUser(cfg.apiKey);
     if (!kept) return;
     const map = loadMapFirst();
@@ -50,7 +54,13 @@ export function startEarly(): Promise<void> {
     setMyDoc(seen.doc);
     _shownFor = seen.uid;
     showMain(seen.uid);
-  })().catch(() => undefined);
+  })().catch((e: unknown) => {
+    // A fault of the screen's own code is a fault like any other (the error bar); the backend's path goes on.
+    setTimeout(() => {
+      throw e;
+    });
+  });
+  return Promise.race([run, new Promise<void>((r) => setTimeout(r, HOLD_MS))]);
 }
 
 /**
