@@ -55,7 +55,7 @@ export function dotIcon(colour: string, label = ''): DivIcon {
 }
 
 /** A car, the assigned driver's: its square is sized by the stylesheet (places.css), 34 px. */
-export function carIcon(label = 'Машина на линии'): DivIcon {
+export function carIcon(label: string): DivIcon {
   let icon = _cars.get(label);
   if (!icon) {
     icon = square(picHtml('🚖', label), CAR_PX, 'dicon-car', CAR_PX / 2, true);
