@@ -21,6 +21,8 @@ export default defineConfig({
   plugins: [versionFile(), firstScreen(), workerPlugin()],
   build: {
     target: 'es2022',
+    // The small font faces stay files: the Content-Security-Policy takes fonts from the site only, not data URLs.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     sourcemap: true,
     chunkSizeWarningLimit: 700,
   },

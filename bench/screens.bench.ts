@@ -34,6 +34,20 @@ function printLh(title: string, runs: LhFigures[]): void {
 function printApplied(title: string, screen: string, runs: AppliedFigures[]): void {
   const m = (k: keyof AppliedFigures): string => s(median(runs.map((r) => r[k])));
   console.log(`  ${title}: first paint ${m('fcp')}, largest paint ${m('lcp')}, ${screen} shown at ${m('screen')}`);
+  console.log(`    blocking time ${blocking(runs)}`);
+}
+
+/** The applied load's blocking time: median, with each run's. */
+const blocking = (runs: AppliedFigures[]): string =>
+  `${Math.round(median(runs.map((r) => r.tbt)))} ms (${runs.map((r) => Math.round(r.tbt)).join(', ')})`;
+
+/** The main screen's three figures, each with its runs: shown, 4 tiles in, order form built. */
+function printMainApplied(title: string, runs: AppliedFigures[]): void {
+  const fig = (k: 'screen' | 'tiles' | 'form' | 'live'): string =>
+    `${s(median(runs.map((r) => r[k])))} (${runs.map((r) => s(r[k])).join(', ')})`;
+  console.log(`  ${title}: first paint ${s(median(runs.map((r) => r.fcp)))}`);
+  console.log(`    shown ${fig('screen')}   4 tiles in ${fig('tiles')}   order form ${fig('form')}   (each ≤ 1.80 s)`);
+  console.log(`    live (the order button open) ${fig('live')}   blocking time until then ${blocking(runs)}`);
 }
 
 /** Forgets the worker, its caches and the HTTP cache, keeping the sign-in: a passenger's phone after a new build. */
@@ -103,7 +117,11 @@ export default async function screens(): Promise<void> {
     const first = await fresh.newPage();
     await first.addInitScript(PAINT_LOG);
     const signInApplied: AppliedFigures[] = [];
-    for (let i = 0; i < RUNS; i++) signInApplied.push(await appliedRun(first, url, 'scrAuth', () => Promise.resolve()));
+    // Ready once the dispatcher line is filled from the tariffs: the backend client has started and answered.
+    for (let i = 0; i < RUNS; i++)
+      signInApplied.push(
+        await appliedRun(first, url, 'scrAuth', () => first.locator('#auDisp a').waitFor({ timeout: 60000 })),
+      );
     await fresh.close();
     printApplied('sign-in screen, first visit', 'sign-in form', signInApplied);
     await page.addInitScript(PAINT_LOG);
@@ -112,13 +130,18 @@ export default async function screens(): Promise<void> {
       await coldShell(page, origin);
       mainApplied.push(
         await appliedRun(page, url, 'scrMain', () =>
-          page.waitForFunction(() => document.querySelectorAll('img.leaflet-tile-loaded').length >= 4, null, {
-            timeout: 60000,
-          }),
+          page.waitForFunction(
+            () => {
+              const t = (window as unknown as { __paint: { tiles: number; form: number; live: number } }).__paint;
+              return t.tiles > 0 && t.form > 0 && t.live > 0;
+            },
+            null,
+            { timeout: 60000 },
+          ),
         ),
       );
     }
-    printApplied('main screen, a signed-in passenger, nothing cached', 'main screen', mainApplied);
+    printMainApplied('main screen, a signed-in passenger, nothing cached', mainApplied);
 
     const inp: InpFigures[] = [];
     for (let i = 0; i < RUNS; i++) {

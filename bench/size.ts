@@ -35,7 +35,8 @@ export default async function sizes(): Promise<void> {
   );
   const assets = fs.readdirSync(path.join(outDir, 'assets')).filter((f) => f.endsWith('.js'));
   const chunk = (prefix: string): string[] => assets.filter((f) => f.startsWith(prefix)).map((f) => `assets/${f}`);
-  // The sign-in screen needs the backend client; the map chunk loads once it has arrived. A chunk counts with
+  // The sign-in screen needs the backend client, and the map chunk loads once it has arrived; a returning
+  // passenger's start asks for the map chunk first and the backend's after the main screen. A chunk counts with
   // every chunk it imports statically (a part of the backend loaded later may share code with it).
   const first = withImports(outDir, [...new Set([...refs, ...chunk('fbLib-')])]);
   const map = chunk('leafletLib-');
@@ -45,7 +46,9 @@ export default async function sizes(): Promise<void> {
   for (const f of first) console.log(`  ${f.padEnd(40)} ${kb(gz(path.join(outDir, f)))}`);
   console.log(`  first screen (entry, its preloads, backend chunk): ${kb(firstSize)}   target ≤ 160 KB`);
   for (const f of map)
-    console.log(`  map chunk, loaded once the backend's has arrived: ${kb(gz(path.join(outDir, f)))}`);
+    console.log(
+      `  map chunk (after the backend's for the sign-in screen, first when returning): ${kb(gz(path.join(outDir, f)))}`,
+    );
   for (const f of chunk('msgLib-'))
     console.log(`  messaging chunk, loaded after sign-in: ${kb(gz(path.join(outDir, f)))}`);
   const worker = path.join(outDir, 'sw.js');

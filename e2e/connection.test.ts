@@ -12,7 +12,7 @@ useBrowser();
 const BAR = 'Нет соединения — показываем последние данные';
 
 const carOpacity = (page: Page): Promise<string[]> =>
-  page.$$eval('#map .leaflet-marker-icon.dicon-car', (els) => els.map((e) => (e as HTMLElement).style.opacity));
+  page.$$eval('#map .leaflet-marker-icon.dicon-car', (els) => els.map((e) => getComputedStyle(e).opacity));
 
 async function barIs(page: Page, want: string): Promise<void> {
   await page.waitForFunction((t) => (document.getElementById('connBar')?.textContent ?? '') === t, want, {

@@ -2,23 +2,22 @@
 // the main screen after it, and only the font faces the sign-in screen shows.
 
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { STACK, adminDb, freshProject, makeUser, openClient, openContext, signIn, useBrowser } from './harness';
+import type { Page } from 'playwright-core';
+import {
+  BACKEND_CHUNK,
+  MAP_CHUNK,
+  STACK,
+  adminDb,
+  freshProject,
+  holdBack,
+  makeUser,
+  openClient,
+  openContext,
+  signIn,
+  useBrowser,
+} from './harness';
 
 useBrowser();
-
-/** Holds back every request for a file until `release` is called; `asked` tells whether one came. */
-async function holdBack(ctx: BrowserContext, file: RegExp): Promise<{ asked: () => boolean; release: () => void }> {
-  let open: () => void = () => undefined;
-  const gate = new Promise<void>((r) => (open = r));
-  let asked = false;
-  await ctx.route(file, async (r) => {
-    asked = true;
-    await gate;
-    await r.continue();
-  });
-  return { asked: () => asked, release: () => open() };
-}
 
 const shown = (page: Page, id: string): Promise<boolean> => page.locator(`#${id}`).isVisible();
 const box = async (page: Page, sel: string): Promise<unknown> => page.locator(sel).boundingBox();
@@ -26,7 +25,7 @@ const box = async (page: Page, sel: string): Promise<unknown> => page.locator(se
 describe('the loading screen', () => {
   it('is painted from the page before the backend chunk arrives, with the logo where the sign-in screen has it', async () => {
     const { page, ctx } = await openContext({ project: freshProject('load') });
-    const backend = await holdBack(ctx, /\/assets\/fbLib-[\w-]+\.js$/);
+    const backend = await holdBack(ctx, BACKEND_CHUNK);
     await page.goto(STACK.connectUrl);
     await expect.poll(() => backend.asked()).toBe(true);
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length === 1);
@@ -45,7 +44,7 @@ describe('the loading screen', () => {
 
   it('gives way to the sign-in screen without waiting for the map chunk', async () => {
     const { page, ctx } = await openContext({ project: freshProject('load') });
-    const map = await holdBack(ctx, /\/assets\/leafletLib-[\w-]+\.js$/);
+    const map = await holdBack(ctx, MAP_CHUNK);
     await page.goto(STACK.connectUrl);
     await page.locator('#scrAuth').waitFor();
     expect(map.asked()).toBe(true);
@@ -53,26 +52,30 @@ describe('the loading screen', () => {
     await ctx.close();
   });
 
-  it('stays until the map chunk is there for a remembered sign-in, then the main screen shows', async () => {
+  it('for a remembered sign-in asks for the map chunk first, the backend chunk only after the main screen', async () => {
     const project = freshProject('load');
-    const db = adminDb(project);
-    await db.doc('config/tariffs').set({ dispatcherPhone: '79025550101' });
-    const u = await makeUser(db);
-    // No worker, so that the map chunk comes from the network again.
+    const u = await makeUser(adminDb(project));
+    // No worker, so that the chunks come from the network again.
     const { page, ctx } = await openClient({ project, serviceWorkers: 'block' });
     await page.locator('#scrAuth').waitFor();
     await signIn(page, u.phone, u.password);
-    const map = await holdBack(ctx, /\/assets\/leafletLib-[\w-]+\.js$/);
+    const map = await holdBack(ctx, MAP_CHUNK);
+    const backend = await holdBack(ctx, BACKEND_CHUNK);
+    const docRead = page.waitForResponse(
+      (r) => r.request().method() === 'GET' && r.url().includes(`/documents/users/${u.uid}`),
+    );
     await page.reload();
+    // The sign-in is confirmed and the document read while the map chunk is on its way.
+    expect((await docRead).status()).toBe(200);
     await expect.poll(() => map.asked()).toBe(true);
-    // The backend has answered its first reads by now.
-    await page.locator('#auDisp a').waitFor({ state: 'attached' });
+    expect(backend.asked()).toBe(false);
     expect(await shown(page, 'scrLoad')).toBe(true);
-    expect(await shown(page, 'scrAuth')).toBe(false);
     expect(await shown(page, 'scrMain')).toBe(false);
     map.release();
     await page.locator('#scrMain').waitFor();
     expect(await shown(page, 'scrLoad')).toBe(false);
+    await expect.poll(() => backend.asked()).toBe(true);
+    backend.release();
     await ctx.close();
   });
 });
@@ -94,13 +97,14 @@ describe('font faces', () => {
         ...new Set(asked.map((p) => p.replace(/^\/assets\/(rubik-[a-z-]+-\d+-(normal|italic))-[\w-]+\.woff2$/, '$1'))),
       ].sort(),
     ).toEqual([
+      // Spaces, digits, punctuation and capitals ("ZEL", "SMS") come from the small basic files, not the Latin ones.
+      'rubik-basic-400-normal',
+      'rubik-basic-500-normal',
+      'rubik-basic-700-normal',
       'rubik-cyrillic-400-normal',
       'rubik-cyrillic-500-normal',
       'rubik-cyrillic-700-normal',
       'rubik-cyrillic-800-italic',
-      'rubik-latin-400-normal',
-      'rubik-latin-500-normal',
-      'rubik-latin-700-normal',
     ]);
     await ctx.close();
   });

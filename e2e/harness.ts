@@ -201,6 +201,26 @@ export async function openContext(o: OpenOpts = {}): Promise<Opened> {
   return { page, ctx, errors };
 }
 
+/** Holds back every request for a file until `release` is called; `asked` tells whether one came. */
+export async function holdBack(
+  ctx: BrowserContext,
+  file: RegExp,
+): Promise<{ asked: () => boolean; release: () => void }> {
+  let open: () => void = () => undefined;
+  const gate = new Promise<void>((r) => (open = r));
+  let asked = false;
+  await ctx.route(file, async (r) => {
+    asked = true;
+    await gate;
+    await r.continue();
+  });
+  return { asked: () => asked, release: () => open() };
+}
+
+/** The client's two heavy chunks, as the build names them. */
+export const BACKEND_CHUNK = /\/assets\/fbLib-[\w-]+\.js$/;
+export const MAP_CHUNK = /\/assets\/leafletLib-[\w-]+\.js$/;
+
 /** Signs in through the sign-in screen and waits for the main screen. */
 export async function signIn(page: Page, phone: string, password: string): Promise<void> {
   await page.locator('#auPhone').fill(phone);

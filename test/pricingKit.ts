@@ -60,9 +60,11 @@ export const txt = (id: string): string => $(id).textContent ?? '';
 
 /**
  * Lays the window's markup afresh and imports new copies of the form's modules (the caller resets the
- * module registry first), then does what the entry into the main screen does for the form.
+ * module registry first), then does what the entry into the main screen does for the form. The device keeps
+ * nothing from an earlier case (the tariffs of the last run among it).
  */
 export async function openForm() {
+  localStorage.clear();
   layPage();
   const ref = await import('../src/reference/reference');
   const form = await import('../src/pricing/orderForm');

@@ -3,7 +3,7 @@
 import '../../src/styles/core.css';
 import { setChatOpen } from '../../src/orders/chatState';
 import { paintChat } from '../../src/orders/chatPaint';
-import { paintHistory } from '../../src/orders/history';
+import { closeOrderPages, paintHistory } from '../../src/orders/history';
 import { setHist } from '../../src/orders/state';
 import type { ChatMessage, Order } from '../../src/orders/types';
 
@@ -53,25 +53,52 @@ function order(i: number): Order {
 const RUNS = 40;
 
 /**
- * The history page with this many orders: painted on opening (every line built), and repainted at a delivery
- * while open (fresh objects for every order, one of them changed). Script time, and the layout after opening.
+ * The work of the next frame: its style, layout and paint, from its animation frame to the task after it. Lines
+ * that are not laid out until they are found on the screen (content-visibility) are laid out there, not in a
+ * layout forced before the frame.
  */
-function history(n: number): { open: number; layout: number; delivery: number } {
+function nextFrameWork(): Promise<number> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const t = performance.now();
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => resolve(performance.now() - t);
+      ch.port2.postMessage(0);
+    }),
+  );
+}
+
+/** Settles once the history list has a line for each of `n` orders (the rest come a batch per task). */
+async function allLines(list: HTMLElement, n: number): Promise<void> {
+  while (list.children.length < n) await new Promise((r) => setTimeout(r, 0));
+}
+
+/**
+ * The history page with this many orders: painted on opening (a screenful of lines at once, then the frame that
+ * shows it), and repainted at a delivery while open once every line is there (fresh objects for every
+ * order, one of them changed): script time, and the layout after opening.
+ */
+async function history(n: number): Promise<{ open: number; layout: number; delivery: number }> {
   const orders = Array.from({ length: n }, (_, i) => order(i));
   const list = document.getElementById('histList')!;
+  const page = document.getElementById('ovHistory')!;
   const open: number[] = [];
   const layout: number[] = [];
   const delivery: number[] = [];
   for (let i = 0; i < RUNS; i++) {
+    // A new sign-in: the page starts from nothing.
+    closeOrderPages();
     list.replaceChildren();
+    page.classList.add('open');
     setHist(orders);
-    void list.offsetHeight;
+    await nextFrameWork();
     let t0 = performance.now();
     paintHistory();
     let t1 = performance.now();
-    void list.offsetHeight;
-    layout.push(performance.now() - t1);
     open.push(t1 - t0);
+    layout.push(await nextFrameWork());
+    await allLines(list, n);
+    void list.offsetHeight;
     const changed = i % n;
     setHist(orders.map((o, k) => (k === changed ? { ...o, rating: 5, cashback: 12 } : { ...o })));
     t0 = performance.now();

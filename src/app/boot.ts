@@ -2,7 +2,7 @@
 
 import { auth, fb, getFbConfig, hasBackendLib, initFirebase } from '../core/backend';
 import { initBackGuard } from '../core/backGuard';
-import { h, setText } from '../core/dom';
+import { h, nextTask, setText } from '../core/dom';
 import { show } from '../core/screens';
 import { APP_VER, EMBEDDED_FIREBASE_CONFIG } from '../core/settings';
 import { canPersist } from '../core/store';
@@ -96,6 +96,8 @@ export async function boot(): Promise<void> {
     initBackGuard();
   }
   await loadLibs();
+  // The backend chunk has just been evaluated: starting the client is a task of its own.
+  await nextTask();
   if (!bootGuard()) return;
   paintOtherConn();
   void fillDispatcherLine();

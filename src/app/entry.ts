@@ -11,13 +11,17 @@ import { store } from '../core/store';
 import { hasMapLib } from '../places/mapLib';
 import { setActive } from '../orders/state';
 import { mapReady } from './libs';
+import { earlyShown, endEarly, refusal } from './early';
 import { createUserDoc } from './userDoc';
 import { WIRING } from './wiring';
 
-const DRIVER_REFUSAL = 'Этот номер зарегистрирован как водитель — используйте приложение водителя';
-
 export async function onLogin(user: User): Promise<void> {
   setMe(user);
+  // Admitted and shown before the backend client was there: the document read then stands.
+  if (earlyShown(user.uid)) {
+    enterLive(user.uid);
+    return;
+  }
   const F = fb();
   try {
     const ref = F.doc(db(), 'users', user.uid);
@@ -30,13 +34,9 @@ export async function onLogin(user: User): Promise<void> {
       if (ME !== user) return;
     }
     const data = (snap.data() ?? {}) as UserProfile;
-    if (data.role !== 'passenger') {
-      toast(data.role === 'driver' ? DRIVER_REFUSAL : 'Нет доступа');
-      await F.signOut(auth());
-      return;
-    }
-    if (data.blocked === true) {
-      toast('Аккаунт заблокирован. Свяжитесь с диспетчером.');
+    const refused = refusal(data);
+    if (refused) {
+      toast(refused);
       await F.signOut(auth());
       return;
     }
@@ -96,11 +96,20 @@ function backOnline(): void {
 export function enterMain(): void {
   const uid = ME?.uid;
   if (!uid) return;
+  for (const s of WIRING) {
+    s.show?.(uid);
+    s.enter?.(uid);
+  }
+}
+
+/** The rest of an entry whose screen is shown already: what needs the backend client, row by row. */
+function enterLive(uid: string): void {
   for (const s of WIRING) s.enter?.(uid);
 }
 
 /** Stops everything that belongs to the signed-in user; the map and the trip points stay. */
 export function cleanup(): void {
+  endEarly();
   for (const s of WIRING) s.leave?.();
   setMe(null);
   setMyDoc(null);

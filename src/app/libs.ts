@@ -1,28 +1,52 @@
 // The two heavy chunks: the backend client, which every screen needs, and the map widget, which only the main
-// screen needs. The map's is asked for once the backend's has arrived, so that the sign-in screen does not share
-// the line with it. Either failing to load ends start-up on the failure page.
+// screen needs. For the sign-in screen the map's is asked for once the backend's has arrived, so that it does
+// not share the line with it; for a returning passenger the map's goes first and the backend's waits for the
+// word of the early entry (app/early.ts). Either failing to load ends start-up on the failure page.
 
 import { hasBackendLib, loadBackend } from '../core/backend';
 import { h } from '../core/dom';
 import { hasMapLib, loadMapLib } from '../places/mapLib';
 
 let _backend: Promise<boolean> | null = null;
+/** The map chunk's load, once asked for. */
 let _map: Promise<boolean> | null = null;
+/** The map chunk as the sign-in path asks for it: after the backend's. */
+let _mapAfter: Promise<boolean> | null = null;
+/** What the backend chunk waits for before it is asked for; nothing unless start-up says otherwise. */
+let _hold: Promise<unknown> = Promise.resolve();
 
-/** Starts loading both chunks; answers when the backend's has loaded (true) or failed (false). */
-export function loadLibs(): Promise<boolean> {
-  _backend ??= loadBackend();
-  _map ??= _backend.then(loadMapLib).then((ok) => {
+function askMap(): Promise<boolean> {
+  _map ??= loadMapLib().then((ok) => {
     if (!ok) libsFail();
     return ok;
   });
+  return _map;
+}
+
+/** The backend chunk is asked for once `until` settles; given before the first `loadLibs`. */
+export function holdBackend(until: Promise<unknown>): void {
+  _hold = until.catch(() => undefined);
+}
+
+/**
+ * Asks for the map chunk now, whatever the backend's is doing (the backend's may be waiting for this very
+ * chunk); answers once it has loaded (true) or failed (false, with the failure page shown).
+ */
+export function loadMapFirst(): Promise<boolean> {
+  return askMap();
+}
+
+/** Starts loading both chunks; answers when the backend's has loaded (true) or failed (false). */
+export function loadLibs(): Promise<boolean> {
+  _backend ??= _hold.then(loadBackend);
+  _mapAfter ??= _backend.then(askMap);
   return _backend;
 }
 
 /** Answers once the map chunk has loaded (true) or failed (false, with the failure page shown). */
 export function mapReady(): Promise<boolean> {
   void loadLibs();
-  return _map!;
+  return _mapAfter!;
 }
 
 export function libsOk(): boolean {

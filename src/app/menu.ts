@@ -1,6 +1,6 @@
 // Side menu: the passenger's header, the entries to the pages, the dispatcher's number, sign-out.
 
-import { auth, fb } from '../core/backend';
+import { auth, fb, whenStarted } from '../core/backend';
 import { byId, onClick, setText } from '../core/dom';
 import { num, roundHalfUp, str } from '../core/format';
 import { closeOv, openOv } from '../core/screens';
@@ -34,7 +34,8 @@ const ENTRIES: Readonly<Record<string, () => void>> = {
   mProf: openProfile,
   mOtherCfg: askOtherConn,
   mInstall: installApp,
-  mOut: () => void fb().signOut(auth()),
+  // A returning passenger's main screen may be there before the backend client: the sign-out waits for it.
+  mOut: () => void whenStarted().then(() => fb().signOut(auth())),
 };
 
 export function paintMe(): void {

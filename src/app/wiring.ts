@@ -1,7 +1,8 @@
 // The wiring table: one row per subsystem, in the order the entry into the main screen needs them.
-// Start-up sets every row's hooks and binds every row once; each entry runs the rows' `enter` from the
-// top; sign-out runs their `leave`; each delivery of reference data reaches their `onReference`.
-// A subsystem built later joins by adding its row where its steps belong.
+// Start-up sets every row's hooks and binds every row once; each entry runs the rows' `show` and `enter` from
+// the top (a returning passenger admitted before the backend chunk has arrived gets every `show` at once and
+// every `enter` once the backend client is there); sign-out runs their `leave`; each delivery of reference data
+// reaches their `onReference`. A subsystem built later joins by adding its row where its steps belong.
 
 import { addBackStep } from '../core/backGuard';
 import { openMissedWindow } from '../alerts/missed';
@@ -42,7 +43,9 @@ export interface Subsystem {
   hook?: () => void;
   /** Wires its controls and timers; once per run. */
   bind?: () => void;
-  /** Its share of each entry into the main screen, for the signed-in user. */
+  /** Its share of each entry that needs no backend client: the screen as the passenger first sees it. */
+  show?: (uid: string) => void;
+  /** Its share of each entry into the main screen, for the signed-in user, with the backend client started. */
   enter?: (uid: string) => void;
   /** Stops what it runs for the signed-in user; at every sign-out. */
   leave?: () => void;
@@ -57,12 +60,12 @@ export const WIRING: readonly Subsystem[] = [
       bindSurfaces();
       bindConnection();
     },
-    enter: () => show('scrMain'),
+    show: () => show('scrMain'),
   },
   {
     name: 'map',
     bind: bindMapButtons,
-    enter: openMainMap,
+    show: openMainMap,
     onReference: (kind) => {
       if (kind === 'pois') repaintPois();
     },
@@ -93,7 +96,8 @@ export const WIRING: readonly Subsystem[] = [
       bindOrderForm();
       bindSheet();
     },
-    enter: () => {
+    // Built from the tariffs kept on the device (or the built-in ones) and repriced as the live ones arrive.
+    show: () => {
       buildSvcChips();
       buildOptChips();
       updatePrice();
@@ -115,7 +119,7 @@ export const WIRING: readonly Subsystem[] = [
       bindMenu();
       bindProfile();
     },
-    enter: paintMe,
+    show: paintMe,
   },
   // The worker is registered once, before the backend configuration is read; the token is sought at each entry.
   { name: 'push registration', bind: initSW, enter: initPush },
@@ -138,9 +142,14 @@ export const WIRING: readonly Subsystem[] = [
       bindPinPick();
     },
     // The current location becomes the pick-up point; the first attempt fails silently.
-    enter: () => locate(true),
+    show: () => locate(true),
   },
 ];
+
+/** Every row's `show`: the main screen of an admitted passenger, before the backend client is there. */
+export function showMain(uid: string): void {
+  for (const s of WIRING) s.show?.(uid);
+}
 
 /** The change handler of the reference data's live queries. */
 export function onReference(kind: RefKind): void {

@@ -8,6 +8,7 @@ import type { Firestore } from 'firebase/firestore';
 import { KEYS } from './keys';
 import { showErr } from './messages';
 import { preconnect } from './preconnect';
+import { AUTH_HOST, firestoreOrigin } from './restBackend';
 import { AUTH_EMULATOR_URL, EMBEDDED_FIREBASE_CONFIG, FIRESTORE_EMULATOR_HOST, type FbConfig } from './settings';
 import { store } from './store';
 
@@ -58,6 +59,14 @@ export function backendStarted(): boolean {
   return _auth !== null && _db !== null;
 }
 
+let _onStarted: () => void = () => undefined;
+const _started = new Promise<void>((r) => (_onStarted = r));
+
+/** Settles once the backend client is started (a returning passenger may act on the main screen before). */
+export function whenStarted(): Promise<void> {
+  return _started;
+}
+
 /**
  * A piece of the backend client that loads in a chunk of its own when first asked for; the load runs once,
  * and a load that failed is tried again at the next request. Give it `() => import('./someLib')`.
@@ -86,10 +95,6 @@ export function getFbConfig(): FbConfig | null {
   }
 }
 
-/** The hosts of the backend client's own services, unless the build points it at local emulators. */
-const AUTH_HOST = 'https://identitytoolkit.googleapis.com';
-const FIRESTORE_HOST = 'https://firestore.googleapis.com';
-
 /**
  * Opens the connections to Authentication and Firestore before the backend chunk has arrived, when there is a
  * configuration to connect with: the check of a remembered sign-in and the first read come right after it.
@@ -97,7 +102,7 @@ const FIRESTORE_HOST = 'https://firestore.googleapis.com';
 export function warmBackend(): void {
   if (!getFbConfig()) return;
   preconnect(AUTH_EMULATOR_URL || AUTH_HOST, true);
-  preconnect(FIRESTORE_EMULATOR_HOST ? `http://${FIRESTORE_EMULATOR_HOST}` : FIRESTORE_HOST, true);
+  preconnect(firestoreOrigin(), true);
 }
 
 /** Starts the backend client with the configuration; true on success. */
@@ -122,6 +127,7 @@ function startBackend(cfg: FbConfig): boolean {
     _app = app;
     _auth = a;
     _db = d;
+    _onStarted();
     return true;
   } catch (e) {
     showErr('Firebase: ' + (e instanceof Error ? e.message : String(e)));

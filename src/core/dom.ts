@@ -39,3 +39,18 @@ export function removeEl(id: string): boolean {
 export function onClick(id: string, fn: (ev: MouseEvent) => void): void {
   byId(id)?.addEventListener('click', fn);
 }
+
+/**
+ * Settles in a task of its own, so that a long piece of work is cut in two and the browser may paint and take
+ * input in between: the platform's scheduler where there is one, else a timer.
+ */
+export function nextTask(): Promise<void> {
+  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof s?.yield === 'function') return s.yield();
+  return new Promise((r) => setTimeout(r, 0));
+}
+
+/** Settles in the task after the next frame, once what the page shows now has been painted. */
+export function afterFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}

@@ -17,6 +17,8 @@ export const KEYS = {
   apkAsk: 'dorvikApkAsk',
   /** "1" once the install offer was answered or dismissed. */
   instOff: 'dorvikInstOff',
+  /** Compact JSON of the last tariffs document delivered, for pricing at the next start before the live one. */
+  tariffs: 'dorvikTariffs',
   /** Never written here; restored from the native copy when the driver's program left it. */
   pendDrv: 'pendDrv',
   /** The probe of canPersist, written straight into the platform storage and removed at once. */

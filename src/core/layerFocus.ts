@@ -52,17 +52,20 @@ function shown(el: HTMLElement): boolean {
   return typeof el.checkVisibility === 'function' ? el.checkVisibility({ visibilityProperty: true }) : true;
 }
 
+function canFocus(el: HTMLElement): boolean {
+  return el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && !el.closest('[inert]') && shown(el);
+}
+
 /** The controls of `root` that Tab reaches, in page order. */
 export function focusables(root: HTMLElement): HTMLElement[] {
-  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && !el.closest('[inert]') && shown(el),
-  );
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(canFocus);
 }
 
 /** Focus into a layer: the control marked `data-autofocus`, else its first control, else the layer itself. */
 export function focusInto(layer: HTMLElement): void {
-  const all = focusables(layer);
-  const target = all.find((el) => el.hasAttribute('data-autofocus')) ?? all[0];
+  // The marked control is looked at first: a long list after it (the picker's) need not be walked.
+  const marked = layer.querySelector<HTMLElement>('[data-autofocus]');
+  const target = marked?.matches(FOCUSABLE) && canFocus(marked) ? marked : focusables(layer)[0];
   if (target) {
     target.focus({ preventScroll: true });
     return;

@@ -9,7 +9,10 @@ vi.mock('../core/session', () => ({
   },
 }));
 
-const { bonRow, histBadges, histLine, histMeta, paintBonuses, paintHistory } = await import('./history');
+const { bonRow, closeOrderPages, histBadges, histLine, histMeta, paintBonuses, paintHistory } =
+  await import('./history');
+const { openOv } = await import('../core/screens');
+const { afterFrame } = await import('../core/dom');
 const { bonusMoves } = await import('./bonuses');
 const state = await import('./state');
 const { setHist } = state;
@@ -225,6 +228,33 @@ describe('repainting the open page', () => {
     setHist([line('a')]);
     paintHistory();
     expect(ids()).toEqual(['a → Вокзал']);
+  });
+
+  it('opens a long history with a screenful of lines; the rest follow in order while the page is open', async () => {
+    const many = (n: number, over: Partial<Order> = {}): Order[] =>
+      Array.from({ length: n }, (_, i) => ({ ...DONE, id: `o${i}`, from: { addr: `Дом ${i}` }, ...over }));
+    openOv('ovHistory');
+    setHist(many(250));
+    paintHistory();
+    expect(ids().slice(0, 2)).toEqual(['Дом 0 → Вокзал', 'Дом 1 → Вокзал']);
+    expect(ids()).toHaveLength(24);
+    // A delivery while the rest is on its way: the lines there follow it, the others come after them.
+    setHist(many(250, { rating: 5 }));
+    paintHistory();
+    expect(ids()).toHaveLength(24);
+    await vi.waitFor(() => expect(ids()).toHaveLength(250));
+    expect(ids()).toEqual(Array.from({ length: 250 }, (_, i) => `Дом ${i} → Вокзал`));
+    expect($('histList').children[249]!.querySelector('.hist-badges')!.textContent).toBe('Завершён★ 5+12 🎁');
+
+    // Closed before the rest has come: nothing more is built until the page is open again.
+    closeOrderPages();
+    setHist(many(300));
+    paintHistory();
+    expect(ids()).toHaveLength(24);
+    // The next batch would come after a frame.
+    await afterFrame();
+    await afterFrame();
+    expect(ids()).toHaveLength(24);
   });
 
   it('builds a line again when its unread count changes', () => {

@@ -1,7 +1,7 @@
 // The trip history: one line per order, newest first, with its route, price, terms, state and its chat.
 
 import '../styles/history.css';
-import { byId, h } from '../core/dom';
+import { afterFrame, byId, h } from '../core/dom';
 import { dmy, num, rub } from '../core/format';
 import { closeOv, isOpen } from '../core/screens';
 import { svcLabel } from '../pricing/price';
@@ -120,6 +120,27 @@ export function histLine(o: Order): HTMLElement {
 /** The lines of the last paint by order id, with what they show and the order they were painted from. */
 let _lines = new Map<string, { sig: string; el: HTMLElement; o: Order }>();
 
+/**
+ * A long history opens with a screenful of lines and more; the rest follow a batch a frame while the page is
+ * open, so that opening it never holds the screen for long. Lines off the screen are not laid out (history.css).
+ */
+const FIRST_LINES = 24;
+const MORE_LINES = 100;
+/** How many of HIST's orders have lines; it only grows, until sign-out. */
+let _limit = FIRST_LINES;
+let _growing = false;
+
+function growLater(): void {
+  if (_growing) return;
+  _growing = true;
+  void afterFrame().then(() => {
+    _growing = false;
+    if (!historyOpen() || HIST.length <= _limit) return;
+    _limit += MORE_LINES;
+    paintHistory();
+  });
+}
+
 /** A line's "💬 Чат": the order as the list holds it now, else the one that line was painted from. */
 function onListClick(ev: Event): void {
   const btn = ev.target instanceof Element ? ev.target.closest<HTMLElement>('.hist-chat') : null;
@@ -145,7 +166,7 @@ export function paintHistory(): void {
   }
   const next = new Map<string, { sig: string; el: HTMLElement; o: Order }>();
   let at = list.firstChild;
-  for (const o of HIST) {
+  for (const o of HIST.length > _limit ? HIST.slice(0, _limit) : HIST) {
     const d = lineData(o);
     const sig = sigOf(d);
     const old = _lines.get(o.id);
@@ -168,6 +189,7 @@ export function paintHistory(): void {
     gone.remove();
   }
   _lines = next;
+  if (HIST.length > _limit) growLater();
 }
 
 /** Whether the history page is open, so that every delivery of the orders repaints it. */
@@ -178,4 +200,5 @@ export function historyOpen(): boolean {
 /** At sign-out the pages that show the user's orders and messages close, so that nobody after them sees them. */
 export function closeOrderPages(): void {
   for (const id of ['ovChat', 'ovHistory', 'ovBonuses']) closeOv(id);
+  _limit = FIRST_LINES;
 }

@@ -4,7 +4,7 @@ import type { Marker } from 'leaflet';
 import { CONN_DOWN, onConnChange } from '../core/connection';
 import { readNum, tsDate } from '../core/format';
 import { liveDocs, liveSlot, SILENT } from '../core/live';
-import { carIcon } from './icons';
+import { onlineCarIcon } from './icons';
 import { leaflet } from './mapLib';
 import { MAP } from './map';
 
@@ -21,9 +21,8 @@ export interface DriverDoc {
 /** A position older than this is stale: the driver's program may have been killed. */
 export const DRV_STALE_MS = 600000;
 const REPAINT_MS = 60000;
-const CAR_OPACITY = 0.85;
-/** While the connection is down the positions are only the last known ones: the cars fade. */
-const CAR_FADED = 0.35;
+/** While the connection is down the positions are only the last known ones: the cars fade (places.css). */
+const FADED = 'cars-faded';
 
 let _drvDocs: DriverDoc[] = [];
 /** The car marker shown for each driver document's id. */
@@ -49,7 +48,7 @@ function position(d: DriverDoc): [number, number] | null {
 export function paintDrivers(): void {
   const map = MAP;
   if (!map) return;
-  const opacity = CONN_DOWN ? CAR_FADED : CAR_OPACITY;
+  map.getContainer().classList.toggle(FADED, CONN_DOWN);
   const seen = new Set<string>();
   for (const d of _drvDocs) {
     const at = position(d);
@@ -59,10 +58,10 @@ export function paintDrivers(): void {
     if (m) {
       const cur = m.getLatLng();
       if (cur.lat !== at[0] || cur.lng !== at[1]) m.setLatLng(at);
-      if (m.options.opacity !== opacity) m.setOpacity(opacity);
     } else {
-      const L = leaflet();
-      drvMarkers.set(d.id, L.marker(at, { icon: carIcon(), opacity, keyboard: false, interactive: false }).addTo(map));
+      // Nothing on a car takes focus, so Leaflet's pan on focus has nothing to listen for.
+      const opts = { icon: onlineCarIcon(), keyboard: false, interactive: false, autoPanOnFocus: false };
+      drvMarkers.set(d.id, leaflet().marker(at, opts).addTo(map));
     }
   }
   for (const [id, m] of drvMarkers) {

@@ -16,14 +16,20 @@ const _dots = new Map<string, DivIcon>();
 const _pics = new Map<string, DivIcon>();
 const _cars = new Map<string, DivIcon>();
 
-function square(html: string, size: number, cls: string, lift = size / 2): DivIcon {
+/** `sizedByCss`: the stylesheet gives the square its size and centre, so that a marker writes no styles for them. */
+function square(html: string, size: number, cls: string, lift = size / 2, sizedByCss = false): DivIcon {
   return leaflet().divIcon({
     className: `dicon ${cls}`,
     html,
-    iconSize: [size, size],
-    iconAnchor: [size / 2, size / 2],
+    iconSize: sizedByCss ? undefined : [size, size],
+    iconAnchor: sizedByCss ? undefined : [size / 2, size / 2],
     popupAnchor: [0, -lift],
   });
+}
+
+/** The picture's markup, named for screen readers or hidden from them. */
+function picHtml(picture: string, label: string): string {
+  return `<span class="dicon-pic" ${named(label)}>${esc(picture)}</span>`;
 }
 
 /** Words for a picture: a named image, or hidden when its marker carries the name. */
@@ -33,7 +39,7 @@ function named(label: string): string {
 
 /** A text or emoji picture in a square of `size` px; `cls` sizes and shades the picture. */
 export function dicon(picture: string, size: number, cls = '', label = '', lift = size / 2): DivIcon {
-  return square(`<span class="dicon-pic" ${named(label)}>${esc(picture)}</span>`, size, cls, lift);
+  return square(picHtml(picture, label), size, cls, lift);
 }
 
 /** A coloured disc with a white ring: the trip points, named by what they mark. */
@@ -48,14 +54,35 @@ export function dotIcon(colour: string, label = ''): DivIcon {
   return icon;
 }
 
-/** A car on line, or the assigned driver's car. */
-export function carIcon(label = 'Машина на линии'): DivIcon {
+/** A car, the assigned driver's: its square is sized by the stylesheet (places.css), 34 px. */
+export function carIcon(label: string): DivIcon {
   let icon = _cars.get(label);
   if (!icon) {
-    icon = dicon('🚖', CAR_PX, 'dicon-car', label);
+    icon = square(picHtml('🚖', label), CAR_PX, 'dicon-car', CAR_PX / 2, true);
     _cars.set(label, icon);
   }
   return icon;
+}
+
+let _onlinePic: HTMLElement | null = null;
+
+/**
+ * A car on line. They come by the hundred at once, so each is as cheap to place as it can be: its square and
+ * opacity come from the stylesheet, and its picture is a copy of one element rather than markup to parse (an
+ * icon of its own for each, since the icon holds the element it puts in its marker).
+ */
+export function onlineCarIcon(): DivIcon {
+  if (!_onlinePic) {
+    const t = document.createElement('template');
+    t.innerHTML = picHtml('🚖', 'Машина на линии');
+    _onlinePic = t.content.firstElementChild as HTMLElement;
+  }
+  return leaflet().divIcon({
+    className: 'dicon dicon-car car-online',
+    html: _onlinePic.cloneNode(true) as HTMLElement,
+    iconSize: undefined,
+    iconAnchor: undefined,
+  });
 }
 
 /** A place of the service's list: its emoji, or a pin when it has none; the marker names the place. */

@@ -140,8 +140,11 @@ export function openPicker(kind: PkKind): void {
   const f = searchField();
   if (f) f.value = '';
   clearTimeout(_typeT);
-  paintPicker('');
+  // Opened (and its field focused, which lays it out) before the list is built, so that the list is laid out
+  // once, with the frame that shows it, rather than twice.
+  byId('pkList')?.replaceChildren();
   openOv('ovPicker');
+  paintPicker('');
 }
 
 export function bindPicker(): void {
