@@ -4,6 +4,7 @@
 // A subsystem built later joins by adding its row where its steps belong.
 
 import { addBackStep } from '../core/backGuard';
+import { bindBanners } from '../alerts/banners';
 import { openMissedWindow } from '../alerts/missed';
 import { bindConnection } from '../core/connection';
 import { bindSurfaces } from '../core/messages';
@@ -56,6 +57,7 @@ export const WIRING: readonly Subsystem[] = [
     bind: () => {
       bindSurfaces();
       bindConnection();
+      bindBanners();
     },
     enter: () => show('scrMain'),
   },
