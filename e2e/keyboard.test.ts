@@ -110,20 +110,18 @@ describe('keyboard', () => {
     await r.ctx.close();
   });
 
-  it('the main screen reads "Меню" first and the map after the order form', async () => {
+  it('the main screen reads the sheet first, then the buttons over the map, then the map', async () => {
     const r = await rider('kb-order', { ref: { pois: PLACES } });
     const { page } = r;
     await page.locator('#map .dicon-place').first().waitFor();
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     const stops = await tabStops(page, 40);
-    expect(stops.slice(0, 4)).toEqual(['fabMenu', 'fabLoc', 'fabStyle', 'sheetFold']);
+    expect(stops[0]).toBe('sheetFold');
     const order = stops.indexOf('orderBtn');
-    const map = stops.indexOf('map');
     const place = stops.findIndex((s) => s.startsWith('Место: '));
     expect(order).toBeGreaterThan(3);
-    expect(stops[order + 1]).toBe('schedBtn');
-    expect(map).toBeGreaterThan(order);
-    expect(place).toBeGreaterThan(order);
+    expect(stops.slice(order + 1, order + 6)).toEqual(['schedBtn', 'fabMenu', 'fabLoc', 'fabStyle', 'map']);
+    expect(place).toBeGreaterThan(order + 5);
     await r.ctx.close();
   });
 

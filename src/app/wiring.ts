@@ -21,7 +21,7 @@ import { bindPinPick, pickBackHome } from '../places/pinPick';
 import { repaintPois } from '../places/placeLayer';
 import { bindTripRows } from '../places/tripRows';
 import { bindTripRoute } from '../places/tripRoute';
-import { buildOptChips, buildSvcChips } from '../pricing/chips';
+import { bindChips, buildOptChips, buildSvcChips } from '../pricing/chips';
 import { bindOrderForm, updatePrice } from '../pricing/orderForm';
 import { paintPriceDoc, paintRules } from '../pricing/priceList';
 import { bindSheet } from '../pricing/sheet';
@@ -94,6 +94,7 @@ export const WIRING: readonly Subsystem[] = [
     bind: () => {
       bindOrderForm();
       bindSheet();
+      bindChips();
     },
     enter: () => {
       buildSvcChips();
