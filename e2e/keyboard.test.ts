@@ -58,21 +58,22 @@ describe('keyboard', () => {
     await page.locator('#pkSearch').fill('');
     await page.locator('#pkList .pkItem').nth(2).waitFor();
 
+    // "Дом" and "Работа" come first, then the places.
     expect(await walk(page, ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp', 'End', 'Home', 'ArrowUp'])).toEqual([
+      '🏡 Дом',
+      '💼 Работа',
       '💊 Аптека',
-      '📮 Почта',
+      '💼 Работа',
       '🏫 Школа',
-      '📮 Почта',
-      '🏫 Школа',
-      '💊 Аптека',
+      '🏡 Дом',
       'pkSearch',
     ]);
     // The list is one stop for Tab, after the map button; then Tab goes round to "←".
     expect(await page.locator('#pkList .pkItem[tabindex="0"]').count()).toBe(1);
-    expect(await walk(page, ['Tab', 'Tab', 'Tab'])).toEqual(['pkMapBtn', '💊 Аптека', 'Назад']);
+    expect(await walk(page, ['Tab', 'Tab', 'Tab'])).toEqual(['pkMapBtn', '🏡 Дом', 'Назад']);
 
     await page.locator('#pkSearch').focus();
-    await walk(page, ['ArrowDown', 'ArrowDown']);
+    await walk(page, ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown']);
     await page.keyboard.press('Enter');
     await page.locator('#ovPicker.open').waitFor({ state: 'detached' });
     expect(await page.locator('#toTxt').textContent()).toBe('Почта · Лунаречье');

@@ -16,7 +16,7 @@ import { HIST } from '../orders/state';
 import { stopDrivers, subDrivers, bindCars } from '../places/cars';
 import { locate } from '../places/location';
 import { bindMapButtons, openMainMap } from '../places/mainMap';
-import { bindPicker } from '../places/picker';
+import { bindPicker, refreshPicker } from '../places/picker';
 import { bindPinPick, pickBackHome } from '../places/pinPick';
 import { repaintPois } from '../places/placeLayer';
 import { bindTripRows } from '../places/tripRows';
@@ -31,6 +31,7 @@ import { initInstallOffer, removeInstallOffer } from '../install/offer';
 import { showMissedPassenger } from '../orders/missedPassenger';
 import { stopDriverPos } from '../orders/orderMap';
 import { bindPanel, paintActive } from '../orders/panel';
+import { bindTrip } from '../orders/tripDetails';
 import { stopOrders, subOrders } from '../orders/track';
 import { unwatchCommon, watchCommon, type RefKind } from '../reference/reference';
 import { bindMenu, paintMe } from './menu';
@@ -76,6 +77,7 @@ export const WIRING: readonly Subsystem[] = [
     bind: () => {
       bindPanel();
       bindOrderButtons();
+      bindTrip();
     },
     enter: () => {
       // A panel left from an earlier sign-in must not show through before the first delivery.
@@ -134,6 +136,9 @@ export const WIRING: readonly Subsystem[] = [
   {
     name: 'trip points and the picker',
     hook: () => addBackStep(pickBackHome),
+    onReference: (kind) => {
+      if (kind !== 'tariffs') refreshPicker();
+    },
     bind: () => {
       bindTripRows();
       bindTripRoute();

@@ -9,6 +9,7 @@ import { chatFind, chatUnread, openChat } from './chat';
 import { chatCountEl } from './chatPaint';
 import { routeLine } from './chatState';
 import { HIST } from './state';
+import { openTrip } from './tripDetails';
 import type { Order } from './types';
 import { driverOf, flag, optIcons, orderTotal, payLabel, pfxText, stCls, stName, waitSumTxt } from './vocab';
 
@@ -71,7 +72,8 @@ function parts(): { plain: HTMLElement; withChat: HTMLElement; badge: HTMLElemen
     const plain = h(
       'div',
       { class: 'hist-item' },
-      h('b', { class: 'hist-route' }, ''),
+      // The whole line opens the trip's details; the route is its button for the keyboard.
+      h('button', { type: 'button', class: 'hist-route', dir: 'auto' }, ''),
       h('span', { class: 'hist-price' }, ''),
       h('div', { class: 'hist-meta' }, ''),
       h('div', { class: 'hist-badges' }, badge.cloneNode(true)),
@@ -91,6 +93,7 @@ const setData = (el: Node, text: string): void => {
 function buildLine(o: Order, d: LineData): HTMLElement {
   const p = parts();
   const line = (d.chat >= 0 ? p.withChat : p.plain).cloneNode(true) as HTMLElement;
+  line.setAttribute('data-oid', o.id);
   const route = line.firstChild!;
   const price = route.nextSibling!;
   const meta = price.nextSibling!;
@@ -120,13 +123,21 @@ export function histLine(o: Order): HTMLElement {
 /** The lines of the last paint by order id, with what they show and the order they were painted from. */
 let _lines = new Map<string, { sig: string; el: HTMLElement; o: Order }>();
 
-/** A line's "💬 Чат": the order as the list holds it now, else the one that line was painted from. */
+/**
+ * One handler for the whole list. A line's "💬 Чат" opens its chat: the order as the list holds it now, else the
+ * one that line was painted from. A tap anywhere else on a line opens the trip's details.
+ */
 function onListClick(ev: Event): void {
-  const btn = ev.target instanceof Element ? ev.target.closest<HTMLElement>('.hist-chat') : null;
-  const id = btn?.getAttribute('data-oid');
-  if (!id) return;
-  const o = chatFind(id) ?? _lines.get(id)?.o;
-  if (o) openChat(o, 'p');
+  const at = ev.target instanceof Element ? ev.target : null;
+  const chat = at?.closest<HTMLElement>('.hist-chat');
+  if (chat) {
+    const id = chat.getAttribute('data-oid') ?? '';
+    const o = chatFind(id) ?? _lines.get(id)?.o;
+    if (o) openChat(o, 'p');
+    return;
+  }
+  const id = at?.closest<HTMLElement>('.hist-item')?.getAttribute('data-oid');
+  if (id) openTrip(id);
 }
 
 /**
@@ -177,5 +188,5 @@ export function historyOpen(): boolean {
 
 /** At sign-out the pages that show the user's orders and messages close, so that nobody after them sees them. */
 export function closeOrderPages(): void {
-  for (const id of ['ovChat', 'ovHistory', 'ovBonuses']) closeOv(id);
+  for (const id of ['ovChat', 'ovTrip', 'ovHistory', 'ovBonuses']) closeOv(id);
 }

@@ -4,7 +4,7 @@
 import { db, fb } from '../core/backend';
 import { waitNote } from '../core/connection';
 import { byId, setHidden, setText } from '../core/dom';
-import { num } from '../core/format';
+import { clipText, num } from '../core/format';
 import { toast } from '../core/messages';
 import { trimName } from '../core/names';
 import { ACTIVE } from './state';
@@ -21,12 +21,7 @@ let _rateFor = '';
 
 /** The comment as sent: without invisible characters around it, cut to the bound without splitting a character. */
 export function rateNote(typed: string): string {
-  let out = '';
-  for (const ch of trimName(typed)) {
-    if (out.length + ch.length > RATE_NOTE_MAX) break;
-    out += ch;
-  }
-  return out;
+  return clipText(trimName(typed), RATE_NOTE_MAX);
 }
 
 function paintStars(): void {

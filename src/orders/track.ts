@@ -7,6 +7,7 @@ import { chatRepaintIfOpen, updatePassBadges } from './chat';
 import { schedTick, setOrdersKnown } from './create';
 import { diffOrder, handleSideEffects } from './events';
 import { historyOpen, paintHistory } from './history';
+import { paintTrip, tripOpen } from './tripDetails';
 import { setActiveOrder, updateSchedInfo } from './panel';
 import { _schedHidden, ACTIVE, HIST, setHist, setSched } from './state';
 import type { Order } from './types';
@@ -52,6 +53,7 @@ export function applyOrders(docs: readonly LiveRecord[]): void {
   updateSchedInfo();
   schedTick();
   if (historyOpen()) paintHistory();
+  if (tripOpen()) paintTrip();
 }
 
 /** Starts (or restarts) the query of the signed-in passenger's orders. */

@@ -77,11 +77,11 @@ export function updatePrice(): void {
   updateSheetMini();
 }
 
-function paintHours(): void {
+export function paintHours(): void {
   setText('hVal', `${HOURS} ч`);
 }
 
-function paintPay(): void {
+export function paintPay(): void {
   for (const b of Array.from(document.querySelectorAll<HTMLElement>('#paySeg [data-pay]'))) {
     const on = b.getAttribute('data-pay') === PAYM;
     b.classList.toggle('on', on);
