@@ -115,6 +115,8 @@ describe('the rating', () => {
       before: async (db, uid, phone) =>
         (first = await seedOrder(db, uid, phone, { status: 'riding', ...DRIVER, ridingAt: new Date() })),
     });
+    // The trip is on the panel before it ends, as a passenger follows it.
+    await textIs(r.page, '#stTitle', 'В пути');
     await drive(r.db, first, { status: 'done', doneAt: new Date() });
     await r.page.locator('#rateBlock:not([hidden])').waitFor();
     // An empty star stands out from the sheet at 3:1 at least.
