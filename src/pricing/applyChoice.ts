@@ -20,7 +20,9 @@ function readOpts(v: unknown): Partial<Record<OptKey, boolean>> {
   const out: Partial<Record<OptKey, boolean>> = {};
   if (!v || typeof v !== 'object') return out;
   const stored = v as Record<string, unknown>;
-  for (const k of Object.keys(OPTDEF) as OptKey[]) if (stored[k] === true) out[k] = true;
+  for (const k of Object.keys(OPTDEF) as OptKey[]) {
+    if (Object.prototype.hasOwnProperty.call(stored, k) && stored[k] === true) out[k] = true;
+  }
   return out;
 }
 
