@@ -31,7 +31,6 @@ import { initInstallOffer, removeInstallOffer } from '../install/offer';
 import { showMissedPassenger } from '../orders/missedPassenger';
 import { stopDriverPos } from '../orders/orderMap';
 import { bindPanel, paintActive } from '../orders/panel';
-import { bindTrip } from '../orders/tripDetails';
 import { stopOrders, subOrders } from '../orders/track';
 import { unwatchCommon, watchCommon, type RefKind } from '../reference/reference';
 import { bindMenu, paintMe } from './menu';
@@ -77,7 +76,6 @@ export const WIRING: readonly Subsystem[] = [
     bind: () => {
       bindPanel();
       bindOrderButtons();
-      bindTrip();
     },
     enter: () => {
       // A panel left from an earlier sign-in must not show through before the first delivery.

@@ -1,6 +1,7 @@
 // The trip history: one line per order, newest first, with its route, price, terms, state and its chat.
 
 import '../styles/history.css';
+import { lazyPiece } from '../core/backend';
 import { byId, h } from '../core/dom';
 import { dmy, num, rub } from '../core/format';
 import { closeOv, isOpen } from '../core/screens';
@@ -9,11 +10,13 @@ import { chatFind, chatUnread, openChat } from './chat';
 import { chatCountEl } from './chatPaint';
 import { routeLine } from './chatState';
 import { HIST } from './state';
-import { openTrip } from './tripDetails';
 import type { Order } from './types';
 import { driverOf, flag, optIcons, orderTotal, payLabel, pfxText, stCls, stName, waitSumTxt } from './vocab';
 
 export { bonRow, paintBonuses } from './bonuses';
+
+/** The trip in full, a page of its own that the first screen does without: its code comes at the first opening. */
+export const tripPage = lazyPiece(() => import('./tripDetails'));
 
 /** "{date} · {service} {options} · {payment}", then the waiting when there was any. */
 export function histMeta(o: Order): string {
@@ -137,7 +140,7 @@ function onListClick(ev: Event): void {
     return;
   }
   const id = at?.closest<HTMLElement>('.hist-item')?.getAttribute('data-oid');
-  if (id) openTrip(id);
+  if (id) void tripPage().then((page) => page.openTrip(id));
 }
 
 /**

@@ -5,7 +5,7 @@
 import { byId, h, type Kid } from '../core/dom';
 import { dmy, num, rub, str, timeHM } from '../core/format';
 import { toast } from '../core/messages';
-import { isOpen, openOv } from '../core/screens';
+import { openOv } from '../core/screens';
 import type { TripPoint } from '../core/types';
 import { savable, SAVED_KINDS, SAVED_LABEL, savedPlace, setSavedPlace, type SavedKind } from '../places/savedPlaces';
 import { svcLabel } from '../pricing/price';
@@ -17,6 +17,7 @@ import { driverOf, flag, optIcons, orderTotal, payLabel, pfxText, pointOf, stCls
 
 /** The order the page shows; its newest copy is looked up at every paint. */
 let _tripId = '';
+let _bound = false;
 
 /** Outside text: its own direction, whatever the page's. */
 const said = (tag: string, cls: string, text: string): HTMLElement => h(tag, { class: cls, dir: 'auto' }, text);
@@ -162,20 +163,19 @@ export function paintTrip(): void {
   );
 }
 
-export function openTrip(id: string): void {
-  _tripId = id;
-  paintTrip();
-  openOv('ovTrip');
-}
-
-/** Whether the page is open, so that every delivery of the orders repaints it. */
-export function tripOpen(): boolean {
-  return isOpen('ovTrip');
-}
-
-export function bindTrip(): void {
+/** "Повторить поездку", wired once, when the page first opens. */
+function bindTrip(): void {
+  if (_bound) return;
+  _bound = true;
   byId('tripAgain')?.addEventListener('click', () => {
     const o = HIST.find((x) => x.id === _tripId);
     if (o) repeatTrip(o);
   });
+}
+
+export function openTrip(id: string): void {
+  bindTrip();
+  _tripId = id;
+  paintTrip();
+  openOv('ovTrip');
 }
