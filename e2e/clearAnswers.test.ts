@@ -1,11 +1,12 @@
 // Clear answers on the passenger's screen: a cancellation whose order changed under its dialog, the order button's
 // amount with bonuses, a rating that starts empty and says what is missing, and a sign-out that forgets the
-// password.
+// password. The new dialog and the rating are checked for accessibility at the usual text size and at 200 %.
 
 import { describe, expect, it } from 'vitest';
 import type { Firestore } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
-import { text, useBrowser } from './harness';
+import { settled, text, useBrowser } from './harness';
+import { a11yFaults, NO_FAULTS } from './a11yUtil';
 import { openSignedIn, signOut } from './accountsUtil';
 import { DRIVER } from './chatUtil';
 import { answer, dialog, drive, northKm, rider, seedOrder, textIs, toastIs } from './ordersUtil';
@@ -63,6 +64,8 @@ describe('a cancellation under a changing order', () => {
     });
     const now = await stored(r, id);
     expect([now.status, now.cancelRequest ?? null]).toEqual(['accepted', null]);
+    await settled(r.page, '#cfModal');
+    expect(await a11yFaults(r.page, '#cfModal')).toEqual(NO_FAULTS);
 
     await answer(r.page, true);
     await toastIs(r.page, 'Запрос отправлен водителю');
@@ -129,6 +132,7 @@ describe('the rating', () => {
     await r.page.locator('#rateBtn').click();
     await textIs(r.page, '#rateErr', 'Выберите оценку — от одной до пяти звёзд');
     expect((await stored(r, first)).rating ?? null).toBe(null);
+    expect(await a11yFaults(r.page, '#sheet')).toEqual(NO_FAULTS);
     await r.page.locator('#rateBlock .star[data-v="4"]').click();
     await textIs(r.page, '#rateErr', '');
     await r.page.locator('#rateNote').fill('  Чисто и вовремя  ');

@@ -1,11 +1,13 @@
 // Repeat trips in two taps: "Дом" and "Работа" kept in the user document and offered first in the picker, the
 // recent addresses before the places nearby, the last pick-up point when the device gives no position, and a
-// history entry that opens the trip in full and repeats it.
+// history entry that opens the trip in full and repeats it. The new views are checked for accessibility at the
+// usual text size and at 200 %.
 
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Firestore } from 'firebase-admin/firestore';
-import { text, useBrowser } from './harness';
+import { settled, text, useBrowser } from './harness';
+import { a11yFaults, NO_FAULTS } from './a11yUtil';
 import { openMenu } from './accountsUtil';
 import { DRIVER } from './chatUtil';
 import { CENTER, northKm, rider, seedOrder, toastIs } from './ordersUtil';
@@ -64,6 +66,8 @@ describe('"Дом" and "Работа"', () => {
     expect(list[0]).toEqual(['Мои адреса', ['🏡 Дом', '💼 Работа']]);
     expect(await r.page.locator('#pkList .pk-pair .pk-meta').first().textContent()).toBe('Почта · Лунаречье');
     expect(await r.page.locator('#pkList .pk-edit').getAttribute('aria-label')).toBe('Изменить адрес: Дом');
+    await settled(r.page, '#ovPicker');
+    expect(await a11yFaults(r.page, '#ovPicker')).toEqual(NO_FAULTS);
     // The trip point is not touched by keeping an address.
     expect(await text(r.page, '#toTxt')).toBe('Куда поедем?');
     await r.page.keyboard.press('Escape');
@@ -82,6 +86,7 @@ describe('"Дом" and "Работа"', () => {
     await r.page.locator('#pkList .pk-edit').click();
     await r.page.locator('#pkTitle:text-is("🏡 Адрес дома")').waitFor();
     expect((await sections(r.page))[0]).toEqual(['', ['✕ Убрать сохранённый адрес']]);
+    expect(await a11yFaults(r.page, '#ovPicker')).toEqual(NO_FAULTS);
     await item(r.page, '✕ Убрать сохранённый адрес').click();
     await toastIs(r.page, 'Адрес убран: 🏡 Дом');
     await r.page.locator('#pkTitle:text-is("Откуда поедем?")').waitFor();
@@ -127,6 +132,7 @@ describe('the picker and the pick-up point', () => {
     await r.page.locator('#fromTxt:text-is("улица Ленина, 1")').waitFor();
     expect(await r.page.locator('#fromTxt').getAttribute('class')).not.toContain('ph');
     expect(await text(r.page, '#fromNote')).toBe('Местоположение не определилось — подача там же, где в прошлый раз');
+    expect(await a11yFaults(r.page, '#scrMain')).toEqual(NO_FAULTS);
     // Any other pick-up point ends the note.
     await openPicker(r.page, 'fromRow');
     await r.page.locator('#pkSearch').fill('Лен');
@@ -224,6 +230,8 @@ describe('a history entry', () => {
     expect(await r.page.locator('#tripDet b:text-is("Почта")').count()).toBe(0);
     expect(await r.page.locator('#tripDet [dir="auto"]:text-is("<b>Почта</b>")').count()).toBe(1);
     expect(await r.page.locator('#tripDet .td-chat').textContent()).toBe('💬 Чат');
+    await settled(r.page, '#ovTrip');
+    expect(await a11yFaults(r.page, '#ovTrip')).toEqual(NO_FAULTS);
 
     // "Запомнить как" under the pick-up point and the destination, not under the stop.
     expect(await r.page.locator('#tripDet .td-keeps').count()).toBe(2);

@@ -1,11 +1,11 @@
 // Nothing covers what matters: toasts show above the buttons they speak of, a small screen holds one banner at a
-// time, a banner leaves an open page's header alone, the order panel opens at its top, and a place's popup opens
-// clear of the buttons over the map and of the sheet.
+// time (accessible at the usual text size and at 200 %), a banner leaves an open page's header alone, the order
+// panel opens at its top, and a place's popup opens clear of the buttons over the map and of the sheet.
 
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { settled, useBrowser } from './harness';
-import { layoutFaults, setTextSize } from './a11yUtil';
+import { a11yFaults, layoutFaults, NO_FAULTS, setTextSize } from './a11yUtil';
 import { DRIVER, openFromCard } from './chatUtil';
 import { CENTER, banners, drive, northKm, rider, seedOrder, textIs } from './ordersUtil';
 import { pick } from './pricingUtil';
@@ -97,6 +97,8 @@ describe('banners', () => {
     // The one banner leaves most of the screen in view.
     const box = await rect(r.page, '#npopBox');
     expect(box.bottom - box.top).toBeLessThan(568 / 3);
+    await settled(r.page, '#npopBox');
+    expect(await a11yFaults(r.page, '#npopBox')).toEqual(NO_FAULTS);
     await r.ctx.close();
   });
 
