@@ -238,7 +238,10 @@ describe('a history entry', () => {
     await r.page.locator('#tripDet .td-point').nth(2).getByRole('button', { name: '💼 Работа' }).click();
     await toastIs(r.page, 'Сохранено: 💼 Работа');
     expect(await saved(r.db, r.uid, 'work')).toEqual({ addr: '<b>Почта</b>', ...northKm(2) });
-    await r.page.locator('#tripDet .td-point >> nth=2 >> [aria-pressed="true"]').waitFor();
+    // Marked as kept at once, the pick-up point's buttons not.
+    expect(
+      await r.page.locator('#tripDet .td-keep').evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-pressed'))),
+    ).toEqual(['false', 'false', 'false', 'true']);
 
     await r.page.locator('#tripAgain').click();
     await r.page.locator('#ovTrip.open').waitFor({ state: 'detached' });

@@ -1,7 +1,6 @@
 // The trip history: one line per order, newest first, with its route, price, terms, state and its chat.
 
 import '../styles/history.css';
-import { lazyPiece } from '../core/backend';
 import { byId, h } from '../core/dom';
 import { dmy, num, rub } from '../core/format';
 import { closeOv, isOpen } from '../core/screens';
@@ -15,8 +14,17 @@ import { driverOf, flag, optIcons, orderTotal, payLabel, pfxText, stCls, stName,
 
 export { bonRow, paintBonuses } from './bonuses';
 
+let _tripPage: Promise<typeof import('./tripDetails')> | null = null;
+
 /** The trip in full, a page of its own that the first screen does without: its code comes at the first opening. */
-export const tripPage = lazyPiece(() => import('./tripDetails'));
+export function tripPage(): Promise<typeof import('./tripDetails')> {
+  _tripPage ??= import('./tripDetails').catch((e: unknown) => {
+    // Asked again next time: the network may be back.
+    _tripPage = null;
+    throw e;
+  });
+  return _tripPage;
+}
 
 /** "{date} · {service} {options} · {payment}", then the waiting when there was any. */
 export function histMeta(o: Order): string {

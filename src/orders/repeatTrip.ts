@@ -1,6 +1,7 @@
 // "Повторить поездку": an earlier order's points and choices fill the order form, and the passenger is back on the
 // main screen with the price worked out, one tap from ordering it again.
 
+import { byId } from '../core/dom';
 import { closeOv } from '../core/screens';
 import { toast } from '../core/messages';
 import { str } from '../core/format';
@@ -41,4 +42,6 @@ export function repeatTrip(o: Order): void {
   if (shown) setActiveOrder(null);
   updateSchedInfo();
   sheetToTop();
+  // The pages the focus came from are gone: it goes to the one thing left to do.
+  byId('orderBtn')?.focus({ preventScroll: true });
 }

@@ -17,6 +17,8 @@ import { driverOf, flag, optIcons, orderTotal, payLabel, pfxText, pointOf, stCls
 
 /** The order the page shows; its newest copy is looked up at every paint. */
 let _tripId = '';
+/** What the page was last painted from: a delivery that leaves the order as it was repaints nothing. */
+let _painted = '';
 let _bound = false;
 
 /** Outside text: its own direction, whatever the page's. */
@@ -35,16 +37,30 @@ function section(title: string, ...rows: Kid[]): HTMLElement | null {
 function keepButtons(p: TripPoint): HTMLElement | null {
   if (!savable(p)) return null;
   const btns = SAVED_KINDS.map((k) => {
-    const on = savedPlace(k)?.addr === p.addr;
-    const b = h(
-      'button',
-      { type: 'button', class: 'btn btn-ghost td-keep', 'aria-pressed': String(on) },
-      SAVED_LABEL[k],
-    );
+    const b = h('button', { type: 'button', class: 'btn btn-ghost td-keep', 'data-kind': k }, SAVED_LABEL[k]);
     b.addEventListener('click', () => void keep(k, p));
     return b;
   });
-  return h('div', { class: 'td-keeps' }, h('span', { class: 'td-keep-k' }, 'Запомнить как:'), ...btns);
+  return h(
+    'div',
+    { class: 'td-keeps', 'data-addr': p.addr },
+    h('span', { class: 'td-keep-k' }, 'Запомнить как:'),
+    ...btns,
+  );
+}
+
+/**
+ * Marks the "Запомнить как" buttons of the addresses kept now, in place, so that the focus stays on its button.
+ * A place just written counts as kept at once, before the user document comes back with it.
+ */
+function paintKeeps(just?: { kind: SavedKind; addr: string }): void {
+  const keptAddr = (k: SavedKind): string | undefined => (just?.kind === k ? just.addr : savedPlace(k)?.addr);
+  for (const row of Array.from(document.querySelectorAll<HTMLElement>('#tripDet .td-keeps'))) {
+    for (const b of Array.from(row.querySelectorAll<HTMLElement>('.td-keep'))) {
+      const addr = keptAddr(b.dataset.kind === 'work' ? 'work' : 'home');
+      b.setAttribute('aria-pressed', String(addr !== undefined && addr === row.dataset.addr));
+    }
+  }
 }
 
 async function keep(kind: SavedKind, p: TripPoint): Promise<void> {
@@ -55,7 +71,7 @@ async function keep(kind: SavedKind, p: TripPoint): Promise<void> {
     return;
   }
   toast(`Сохранено: ${SAVED_LABEL[kind]}`);
-  paintTrip();
+  paintKeeps({ kind, addr: p.addr });
 }
 
 function point(label: string, p: TripPoint | null, keepable: boolean): HTMLElement | null {
@@ -149,6 +165,9 @@ export function paintTrip(): void {
   const o = HIST.find((x) => x.id === _tripId);
   const box = byId('tripDet');
   if (!o || !box) return;
+  const sig = JSON.stringify(o);
+  if (sig === _painted && box.childElementCount) return;
+  _painted = sig;
   const head = h(
     'div',
     { class: 'td-head' },
@@ -161,6 +180,7 @@ export function paintTrip(): void {
       .map((f) => f(o))
       .filter((x): x is HTMLElement => x !== null),
   );
+  paintKeeps();
 }
 
 /** "Повторить поездку", wired once, when the page first opens. */
@@ -176,6 +196,7 @@ function bindTrip(): void {
 export function openTrip(id: string): void {
   bindTrip();
   _tripId = id;
+  _painted = '';
   paintTrip();
   openOv('ovTrip');
 }

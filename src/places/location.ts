@@ -1,10 +1,9 @@
 // The device's position: the shell's geolocation plugin, else the browser's; it becomes the pick-up point.
 
 import { setText } from '../core/dom';
-import { hasCoords } from '../core/types';
 import { toast } from '../core/messages';
 import { capPlugin } from '../core/store';
-import type { GeoPoint } from '../core/types';
+import { hasCoords, type GeoPoint } from '../core/types';
 import { revGeo } from './geocoder';
 import { MAP } from './map';
 import { FROM, readRecent, setFrom } from './tripPoints';
