@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { settled, useBrowser } from './harness';
-import { a11yFaults, layoutFaults, NO_FAULTS, setTextSize } from './a11yUtil';
+import { axeViolations, layoutFaults, setTextSize } from './a11yUtil';
 import { DRIVER, openFromCard } from './chatUtil';
 import { CENTER, banners, drive, northKm, rider, seedOrder, textIs } from './ordersUtil';
 import { pick } from './pricingUtil';
@@ -90,15 +90,24 @@ describe('banners', () => {
     await drive(r.db, id, { status: 'accepted', ...DRIVER, acceptedAt: new Date() });
     await r.page.locator('#npopBox .npop').first().waitFor();
     await drive(r.db, id, { status: 'arrived', arrivedAt: new Date() });
-    await r.page.locator('#npopBox .npop-more').waitFor();
+    await textIs(r.page, '#npopBox .npop-more', '· ещё 1');
     const shown = await banners(r.page);
     expect(shown).toHaveLength(1);
     expect(shown[0]![2]).toBe('только что · ещё 1');
     // The one banner leaves most of the screen in view.
     const box = await rect(r.page, '#npopBox');
     expect(box.bottom - box.top).toBeLessThan(568 / 3);
+    // Accessible at the usual size and at 200 % text, each looked at while a fresh banner is shown (a banner
+    // closes by itself 6 s after it came).
     await settled(r.page, '#npopBox');
-    expect(await a11yFaults(r.page, '#npopBox')).toEqual(NO_FAULTS);
+    expect(await axeViolations(r.page, '#npopBox')).toEqual([]);
+    await setTextSize(r.page, 2);
+    await drive(r.db, id, { status: 'riding', ridingAt: new Date() });
+    await textIs(r.page, '#npopBox .npop-more', '· ещё 2');
+    await settled(r.page, '#npopBox');
+    expect(await axeViolations(r.page, '#npopBox')).toEqual([]);
+    expect(await layoutFaults(r.page, '#npopBox')).toEqual([]);
+    await setTextSize(r.page, 1);
     await r.ctx.close();
   });
 
