@@ -33,7 +33,7 @@ function section(title: string, ...rows: Kid[]): HTMLElement | null {
   return kids.length ? h('section', { class: 'td-sec' }, h('h2', { class: 'pk-sec' }, title), ...kids) : null;
 }
 
-/** "Запомнить как: 🏠 Дом 💼 Работа" under an address that has its place on the map. */
+/** "Запомнить как: 🏡 Дом 💼 Работа" under an address that has its place on the map. */
 function keepButtons(p: TripPoint): HTMLElement | null {
   if (!savable(p)) return null;
   const btns = SAVED_KINDS.map((k) => {
