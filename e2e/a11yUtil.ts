@@ -193,3 +193,59 @@ export async function tabStops(page: Page, n: number, shift = false): Promise<st
   }
   return stops;
 }
+
+/**
+ * What is wrong with the focus ring of the control that has the focus, or null when it shows: an outline of at
+ * least 2 px (or a text field's own ring), not drawn on the control's own fill, and not clipped by a box that
+ * scrolls or clips around the control.
+ */
+export function focusRingFault(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return 'nothing has the focus';
+    const name = el.id || el.getAttribute('aria-label') || (el.textContent ?? '').trim() || el.className;
+    const cs = getComputedStyle(el);
+    const r = el.getBoundingClientRect();
+    const width = parseFloat(cs.outlineWidth);
+    const offset = parseFloat(cs.outlineOffset);
+    let grow = 0;
+    if (cs.outlineStyle !== 'none' && width >= 2) {
+      if (offset <= 0 && cs.outlineColor === cs.backgroundColor) return `${name}: the ring lies on its own fill`;
+      grow = offset >= 0 ? offset + width : 0;
+    } else if (!(el.matches('input, textarea') && cs.boxShadow !== 'none')) {
+      return `${name}: no focus ring`;
+    }
+    const ring = { l: r.left - grow, t: r.top - grow, r: r.right + grow, b: r.bottom + grow };
+    for (let p = el.parentElement; p && p !== document.documentElement; p = p.parentElement) {
+      const ps = getComputedStyle(p);
+      if (ps.overflowX === 'visible' && ps.overflowY === 'visible') continue;
+      const q = p.getBoundingClientRect();
+      const l = q.left + p.clientLeft;
+      const t = q.top + p.clientTop;
+      if (
+        ring.l < l - 0.5 ||
+        ring.t < t - 0.5 ||
+        ring.r > l + p.clientWidth + 0.5 ||
+        ring.b > t + p.clientHeight + 0.5
+      ) {
+        return `${name}: the ring is clipped by ${p.id ? `#${p.id}` : p.className}`;
+      }
+    }
+    return null;
+  });
+}
+
+/**
+ * What is wrong with the focus rings along `n` presses of Tab (the control that has the focus first, when `n` is
+ * 0), stopping where Tab leaves the page.
+ */
+export async function ringFaults(page: Page, n: number): Promise<string[]> {
+  const out: string[] = [];
+  for (let i = 0; i < Math.max(n, 1); i++) {
+    if (n > 0) await page.keyboard.press('Tab');
+    if (n > 0 && (await focusedName(page)) === 'body') break;
+    const fault = await focusRingFault(page);
+    if (fault) out.push(fault);
+  }
+  return out;
+}

@@ -58,21 +58,22 @@ describe('keyboard', () => {
     await page.locator('#pkSearch').fill('');
     await page.locator('#pkList .pkItem').nth(2).waitFor();
 
+    // "Дом" and "Работа" come first, then the places.
     expect(await walk(page, ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp', 'End', 'Home', 'ArrowUp'])).toEqual([
+      '🏡 Дом',
+      '💼 Работа',
       '💊 Аптека',
-      '📮 Почта',
+      '💼 Работа',
       '🏫 Школа',
-      '📮 Почта',
-      '🏫 Школа',
-      '💊 Аптека',
+      '🏡 Дом',
       'pkSearch',
     ]);
     // The list is one stop for Tab, after the map button; then Tab goes round to "←".
     expect(await page.locator('#pkList .pkItem[tabindex="0"]').count()).toBe(1);
-    expect(await walk(page, ['Tab', 'Tab', 'Tab'])).toEqual(['pkMapBtn', '💊 Аптека', 'Назад']);
+    expect(await walk(page, ['Tab', 'Tab', 'Tab'])).toEqual(['pkMapBtn', '🏡 Дом', 'Назад']);
 
     await page.locator('#pkSearch').focus();
-    await walk(page, ['ArrowDown', 'ArrowDown']);
+    await walk(page, ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown']);
     await page.keyboard.press('Enter');
     await page.locator('#ovPicker.open').waitFor({ state: 'detached' });
     expect(await page.locator('#toTxt').textContent()).toBe('Почта · Лунаречье');
@@ -110,20 +111,18 @@ describe('keyboard', () => {
     await r.ctx.close();
   });
 
-  it('the main screen reads "Меню" first and the map after the order form', async () => {
+  it('the main screen reads the sheet first, then the buttons over the map, then the map', async () => {
     const r = await rider('kb-order', { ref: { pois: PLACES } });
     const { page } = r;
     await page.locator('#map .dicon-place').first().waitFor();
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     const stops = await tabStops(page, 40);
-    expect(stops.slice(0, 4)).toEqual(['fabMenu', 'fabLoc', 'fabStyle', 'sheetFold']);
+    expect(stops[0]).toBe('sheetFold');
     const order = stops.indexOf('orderBtn');
-    const map = stops.indexOf('map');
     const place = stops.findIndex((s) => s.startsWith('Место: '));
     expect(order).toBeGreaterThan(3);
-    expect(stops[order + 1]).toBe('schedBtn');
-    expect(map).toBeGreaterThan(order);
-    expect(place).toBeGreaterThan(order);
+    expect(stops.slice(order + 1, order + 6)).toEqual(['schedBtn', 'fabMenu', 'fabLoc', 'fabStyle', 'map']);
+    expect(place).toBeGreaterThan(order + 5);
     await r.ctx.close();
   });
 

@@ -138,7 +138,7 @@ function inView(page: Page, selector: string): Promise<boolean> {
 }
 
 describe('picker sections', () => {
-  it('lists location, nearby places, recent pick-ups and every intercity point for an empty query', async () => {
+  it('lists the kept places, location, recent pick-ups, nearby places and every intercity point for an empty query', async () => {
     const { page, ctx } = await passenger('pkEmpty', REF, { init: RECENT });
     await refReady(page);
     const searches = countSearches(page);
@@ -147,16 +147,23 @@ describe('picker sections', () => {
     expect(await page.locator('#pkTitle').innerText()).toBe('Откуда поедем?');
     expect(await page.locator('#pkSearch').inputValue()).toBe('');
     const r = await rows(page);
-    expect(r.slice(0, 2)).toEqual(['📡 Моё местоположение | определить по GPS', '# ⭐ Места рядом']);
-    // The nearest 14, nearest first, each with its distance badge and address line.
-    const near = r.slice(2, 16).map((x) => x.split(' | '));
-    expect(near.map((x) => x[0])).toEqual(Array.from({ length: 14 }, (_, i) => `🏪 Место ${i + 1}`));
-    expect(near.map((x) => x[2])).toEqual(Array.from({ length: 14 }, (_, i) => `улица Ленина, ${i + 1} · Лунаречье`));
-    expect(near.every((x) => /^\d+ м$|^\d+(,\d)? км$/.test(x[1] ?? ''))).toBe(true);
-    expect(r.slice(16)).toEqual([
+    // "Дом" and "Работа" first, then the location, then the recent pick-ups before the places nearby.
+    expect(r.slice(0, 8)).toEqual([
+      '# Мои адреса',
+      '🏡 Дом | Добавить адрес',
+      '💼 Работа | Добавить адрес',
+      '📡 Моё местоположение | определить по GPS',
       '# Недавние',
       'Вокзальная улица, 1 · Лунаречье',
       'Школьная улица, 3',
+      '# ⭐ Места рядом',
+    ]);
+    // The nearest 14, nearest first, each with its distance badge and address line.
+    const near = r.slice(8, 22).map((x) => x.split(' | '));
+    expect(near.map((x) => x[0])).toEqual(Array.from({ length: 14 }, (_, i) => `🏪 Место ${i + 1}`));
+    expect(near.map((x) => x[2])).toEqual(Array.from({ length: 14 }, (_, i) => `улица Ленина, ${i + 1} · Лунаречье`));
+    expect(near.every((x) => /^\d+ м$|^\d+(,\d)? км$/.test(x[1] ?? ''))).toBe(true);
+    expect(r.slice(22)).toEqual([
       '# Точки прайса (межгород)',
       '📍 Кедровый Распадок | 500 ₽ | через перевал',
       '📍 Светлоярово | от 1\u00a0500 ₽',
@@ -172,10 +179,15 @@ describe('picker sections', () => {
     await page.locator('#ovPicker.open').waitFor();
     expect(await page.locator('#pkTitle').innerText()).toBe('Куда поедем?');
     const to = await rows(page);
-    expect(to[0]).toBe('# ⭐ Места рядом');
-    expect(to.slice(15)).toEqual([
+    expect(to.slice(0, 6)).toEqual([
+      '# Мои адреса',
+      '🏡 Дом | Добавить адрес',
+      '💼 Работа | Добавить адрес',
       '# Недавние',
       'Пристань · Лунаречье',
+      '# ⭐ Места рядом',
+    ]);
+    expect(to.slice(20)).toEqual([
       '# Точки прайса (межгород)',
       '📍 Кедровый Распадок | 500 ₽ | через перевал',
       '📍 Светлоярово | от 1\u00a0500 ₽',
@@ -186,7 +198,7 @@ describe('picker sections', () => {
     await page.locator('#toRow').click();
     await page.locator('#ovPicker.open').waitFor();
     expect(await page.locator('#pkSearch').inputValue()).toBe('');
-    expect((await rows(page))[0]).toBe('# ⭐ Места рядом');
+    expect((await rows(page))[0]).toBe('# Мои адреса');
     await ctx.close();
   });
 
@@ -389,7 +401,8 @@ describe('trip points from the picker', () => {
     expect(await page.locator('#stopAdd').isVisible()).toBe(false);
     expect(await page.locator('#stopTxt').innerText()).toBe('Место 1 · Лунаречье');
     expect(await page.locator('#stopTxt').getAttribute('class')).not.toMatch(/\bph\b/);
-    expect(await markers(page, 'dicon-dotw')).toBe(1);
+    // The stop's dot beside the pick-up point's: without a position the pick-up is the last one used here.
+    expect(await markers(page, 'dicon-dotw')).toBe(2);
 
     await page.locator('#stopRm').click();
     expect(await page.locator('#ovPicker.open').count()).toBe(0);
@@ -399,7 +412,7 @@ describe('trip points from the picker', () => {
     );
     expect(await page.locator('#stopTxt').textContent()).toBe('Куда заехать?');
     expect(await page.locator('#stopTxt').getAttribute('class')).toMatch(/\bph\b/);
-    expect(await markers(page, 'dicon-dotw')).toBe(0);
+    expect(await markers(page, 'dicon-dotw')).toBe(1);
     await ctx.close();
   });
 });

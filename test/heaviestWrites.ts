@@ -72,10 +72,10 @@ export const HEAVIEST: BudgetCase[] = [
     write: (db) => setDoc(order(db), heaviestBooking(BOOKED)),
   },
   {
-    name: 'passenger: rating after a chat of 200 messages',
+    name: 'passenger: rating with a comment of 300 characters after a chat of 200 messages',
     docs: { ...people(), 'orders/heavy': driven('done', { chat: CHAT }) },
     uid: 'ira',
-    write: (db) => updateDoc(order(db), { rating: 5 }),
+    write: (db) => updateDoc(order(db), { rating: 5, ratingComment: text('с', 300) }),
   },
   {
     name: 'passenger: chat message on a chat of 200 messages',
@@ -157,7 +157,7 @@ export const HEAVIEST: BudgetCase[] = [
       setDoc(doc(db, 'driverStatus/drv'), { online: true, lat: 51.6566, lng: 103.7192, updatedAt: serverTimestamp() }),
   },
   {
-    name: 'passenger: name, a twentieth token and a lower balance at once',
+    name: 'passenger: name, a twentieth token, a lower balance, home and work at once',
     docs: people({ ira: { fcmTokens: Array.from({ length: 19 }, (_v, i) => `${text('t', 4000)}${i}`) } }),
     uid: 'ira',
     write: (db) =>
@@ -165,6 +165,8 @@ export const HEAVIEST: BudgetCase[] = [
         name: ` ${text('Я', 58)} `,
         fcmTokens: arrayUnion(text('n', 4096)),
         bonuses: 0,
+        home: { addr: text('д', 300), lat: -89.99, lng: -179.99, zoneId: text('z', 100) },
+        work: { addr: text('р', 300), lat: 89.99, lng: 179.99, zoneId: text('w', 100) },
       }),
   },
 ];

@@ -99,6 +99,43 @@ describe('npop', () => {
   });
 });
 
+describe('npop on a small screen', () => {
+  beforeEach(() => {
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (q: string) => ({ matches: q === '(max-height: 45rem)', media: q }) as MediaQueryList,
+    );
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  const more = (): string => banners()[0]!.querySelector('.npop-time')!.textContent;
+
+  it('shows one banner at a time: a newer one takes the place of the one shown and counts it', () => {
+    npop('Водитель принял заказ', 'Белая Лада');
+    expect(more()).toBe('только что');
+    npop('Водитель на месте', '');
+    expect(titles()).toEqual(['Водитель на месте']);
+    expect(more()).toBe('только что · ещё 1');
+    npop('Новое сообщение', 'Выхожу', '2 мин назад');
+    expect(titles()).toEqual(['Новое сообщение']);
+    expect(more()).toBe('2 мин назад · ещё 2');
+  });
+
+  it('does not count a banner that was closed already, and starts counting afresh after one closes', () => {
+    npop('Первый', '');
+    banners()[0]!.click();
+    npop('Второй', '');
+    expect(titles()).toEqual(['Второй']);
+    expect(more()).toBe('только что');
+    vi.advanceTimersByTime(6320);
+    expect(banners()).toEqual([]);
+    npop('Третий', '');
+    expect(more()).toBe('только что');
+  });
+});
+
 const OPTS = (tag: string, sticky: boolean) => ({
   body: 'Машина у подъезда',
   tag,

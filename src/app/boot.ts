@@ -10,7 +10,7 @@ import { bindConnect } from './connect';
 import { cleanup, onLogin } from './entry';
 import { libsFail, loadLibs } from './libs';
 import { bindOtherConn, paintOtherConn } from './otherConn';
-import { bindAuth, fillDispatcherLine } from './signIn';
+import { bindAuth, fillDispatcherLine, forgetPassword } from './signIn';
 import { bindMain, setHooks } from './wiring';
 
 const STORAGE_WARN_MS = 1200;
@@ -79,6 +79,7 @@ function listenAuth(): void {
     if (user) void onLogin(user);
     else {
       cleanup();
+      forgetPassword();
       show('scrAuth');
     }
   });

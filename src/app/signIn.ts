@@ -49,6 +49,13 @@ export function setPassShown(on: boolean): void {
   byId('auPassShow')?.setAttribute('aria-pressed', String(on));
 }
 
+/** At sign-out: the password typed last goes, so that the next person at a shared phone finds none. */
+export function forgetPassword(): void {
+  const f = byId<HTMLInputElement>('auPass');
+  if (f) f.value = '';
+  setPassShown(false);
+}
+
 interface CredentialCtor {
   new (d: { id: string; password: string; name?: string }): Credential;
 }

@@ -5,6 +5,7 @@
 // reaches their `onReference`. A subsystem built later joins by adding its row where its steps belong.
 
 import { addBackStep } from '../core/backGuard';
+import { bindBanners } from '../alerts/banners';
 import { openMissedWindow } from '../alerts/missed';
 import { bindConnection } from '../core/connection';
 import { bindSurfaces } from '../core/messages';
@@ -16,12 +17,12 @@ import { HIST } from '../orders/state';
 import { stopDrivers, subDrivers, bindCars } from '../places/cars';
 import { locate } from '../places/location';
 import { bindMapButtons, openMainMap } from '../places/mainMap';
-import { bindPicker } from '../places/picker';
+import { bindPicker, refreshPicker } from '../places/picker';
 import { bindPinPick, pickBackHome } from '../places/pinPick';
 import { repaintPois } from '../places/placeLayer';
 import { bindTripRows } from '../places/tripRows';
 import { bindTripRoute } from '../places/tripRoute';
-import { buildOptChips, buildSvcChips } from '../pricing/chips';
+import { bindChips, buildOptChips, buildSvcChips } from '../pricing/chips';
 import { bindOrderForm, updatePrice } from '../pricing/orderForm';
 import { paintPriceDoc, paintRules } from '../pricing/priceList';
 import { bindSheet } from '../pricing/sheet';
@@ -59,6 +60,7 @@ export const WIRING: readonly Subsystem[] = [
     bind: () => {
       bindSurfaces();
       bindConnection();
+      bindBanners();
     },
     show: () => show('scrMain'),
   },
@@ -95,6 +97,7 @@ export const WIRING: readonly Subsystem[] = [
     bind: () => {
       bindOrderForm();
       bindSheet();
+      bindChips();
     },
     // Built from the tariffs kept on the device (or the built-in ones) and repriced as the live ones arrive.
     show: () => {
@@ -135,6 +138,9 @@ export const WIRING: readonly Subsystem[] = [
   {
     name: 'trip points and the picker',
     hook: () => addBackStep(pickBackHome),
+    onReference: (kind) => {
+      if (kind !== 'tariffs') refreshPicker();
+    },
     bind: () => {
       bindTripRows();
       bindTripRoute();

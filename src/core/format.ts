@@ -27,6 +27,16 @@ export function readNum(v: unknown): number | null {
   return null;
 }
 
+/** The text cut to at most `max` UTF-16 units (what a field's maxlength counts), never inside a character. */
+export function clipText(text: string, max: number): string {
+  let out = '';
+  for (const ch of text) {
+    if (out.length + ch.length > max) break;
+    out += ch;
+  }
+  return out;
+}
+
 /** Lenient number reading: numbers as they are, decimal text as its number, anything else 0. */
 export function num(v: unknown): number {
   return readNum(v) ?? 0;

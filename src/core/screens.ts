@@ -2,6 +2,7 @@
 
 import '../styles/core.css';
 import { byId } from './dom';
+import { signal } from './signal';
 import { addedByOwner, focusInto, giveFocusBack, openLayers, rememberFocus, syncInert, topLayer } from './layerFocus';
 
 export { bindLayerFocus } from './layerFocus';
@@ -10,6 +11,10 @@ export { bindLayerFocus } from './layerFocus';
 const SCREENS = ['scrLoad', 'scrConnect', 'scrAuth', 'scrMain'];
 /** Layers that are not overlays of the page (made and removed by their owner); each answers whether it closed. */
 const _closers: (() => boolean)[] = [];
+const _layers = signal();
+
+/** Hears every opening and closing of an overlay, after its focus has moved; the answer stops listening. */
+export const onLayerChange = _layers.on;
 
 export function show(screenId: string): void {
   for (const id of SCREENS) {
@@ -32,6 +37,7 @@ export function openOv(id: string): void {
   el.setAttribute('aria-hidden', 'false');
   syncInert();
   focusInto(el);
+  _layers.emit();
 }
 
 /** Closes the layer and gives focus back to the control that opened it. */
@@ -43,6 +49,7 @@ export function closeOv(id: string): void {
   el.setAttribute('aria-hidden', 'true');
   syncInert();
   giveFocusBack(el);
+  _layers.emit();
 }
 
 /** Lets a layer that its owner makes and removes itself be closed with the others; once per closer. */

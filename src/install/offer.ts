@@ -1,17 +1,27 @@
 // The install offer: a dialog at the bottom edge, 2500 ms after each entry to the main screen, until one of its
 // buttons was used on this device. The back action removes it without that mark, so it comes again next entry.
+// It never comes over what the passenger is doing: it waits until the main screen is bare again.
 
 import '../styles/install.css';
 import { byId, h, removeEl } from '../core/dom';
+import { num } from '../core/format';
 import { KEYS } from '../core/keys';
+import { topLayer } from '../core/layerFocus';
 import { capNative, store } from '../core/store';
+import { ACTIVE } from '../orders/state';
+import { isActiveStatus } from '../orders/vocab';
+import { pickMode } from '../places/pinPick';
 import { apkUrl } from './native';
 import { isAndroid, isIos, isStandalone } from './platform';
 import { useInstallPrompt } from './prompt';
 import { installSteps } from './steps';
 
 const OFFER_AFTER_MS = 2500;
+/** While the main screen is busy the offer looks again this often. */
+const RECHECK_MS = 500;
 const OFFER_ID = 'instOffer';
+
+let _wait: ReturnType<typeof setTimeout> | undefined;
 
 function barred(): boolean {
   return capNative() || isStandalone() || !!store.get(KEYS.instOff);
@@ -22,18 +32,46 @@ export function removeInstallOffer(): boolean {
   return removeEl(OFFER_ID);
 }
 
+/** A field that takes typing has the focus. */
+function typing(): boolean {
+  const f = document.activeElement;
+  return (
+    f instanceof HTMLInputElement ||
+    f instanceof HTMLTextAreaElement ||
+    f instanceof HTMLSelectElement ||
+    (f instanceof HTMLElement && f.isContentEditable)
+  );
+}
+
+/** An order the sheet follows or asks about: one under way, or a finished one waiting for its rating. */
+function orderInHand(): boolean {
+  const o = ACTIVE;
+  return !!o && (isActiveStatus(o.status) || (o.status === 'done' && !num(o.rating)));
+}
+
+/** The main screen with nothing over it, nothing being typed and no order in hand. */
+function mainBare(): boolean {
+  return !topLayer() && !byId('stWarn') && !pickMode && !typing() && !orderInHand();
+}
+
+function offerWhenBare(): void {
+  _wait = undefined;
+  try {
+    // Not over another screen after a quick sign-out (the next entry schedules it again), and never two at once.
+    if (barred() || byId(OFFER_ID) || byId('scrMain')?.hidden !== false) return;
+    if (mainBare()) showInstallOffer();
+    else _wait = setTimeout(offerWhenBare, RECHECK_MS);
+  } catch {
+    /* an offer is a courtesy */
+  }
+}
+
 export function initInstallOffer(): void {
   try {
+    clearTimeout(_wait);
+    _wait = undefined;
     if (barred()) return;
-    setTimeout(() => {
-      try {
-        // Not over another screen after a quick sign-out, and never two at once.
-        if (barred() || byId(OFFER_ID) || byId('scrMain')?.hidden !== false) return;
-        showInstallOffer();
-      } catch {
-        /* an offer is a courtesy */
-      }
-    }, OFFER_AFTER_MS);
+    _wait = setTimeout(offerWhenBare, OFFER_AFTER_MS);
   } catch {
     /* an offer is a courtesy */
   }

@@ -111,24 +111,111 @@ describe('cancelActive', () => {
     );
   });
 
-  it('writes what the order allows when the passenger confirms: a driver who took it meanwhile gets a request', async () => {
+  it('tells of a driver who took the order under the dialog, writes nothing, and asks on the next confirmation', async () => {
     setActive({ id: 'o1', status: 'new' });
     cancelActive();
     expect(dialog()[0]).toBe('Отменить заказ?');
     setActive({ id: 'o1', status: 'accepted', driverId: 'd1' });
     cfRun(true);
     await settle();
+    expect(F.updateDoc).not.toHaveBeenCalled();
+    expect(open()).toBe(true);
+    expect(dialog()).toEqual([
+      'Заказ изменился',
+      'Пока вы решали, водитель принял заказ. Сразу отменить его уже нельзя: подтверждение отправит водителю запрос на отмену, решает он.',
+      'Запросить отмену',
+      true,
+    ]);
+    cfRun(true);
+    await settle();
     expect(F.updateDoc.mock.calls[0]![1]).toMatchObject({ cancelRequest: { by: 'passenger', state: 'pending' } });
   });
 
-  it.each<[string, Partial<Order> & { id: string }]>([
-    ['the trip has started', { id: 'o1', status: 'riding' }],
-    ['the order was finished', { id: 'o1', status: 'done' }],
-    ['another order is shown', { id: 'o2', status: 'new' }],
-  ])('writes nothing when, by the confirmation, %s', async (_n, now) => {
+  it.each<[string, Partial<Order>, Partial<Order>, [string, string, string, boolean]]>([
+    [
+      'a car that arrived under the request dialog',
+      { status: 'accepted', driverId: 'd1' },
+      { status: 'arrived', driverId: 'd1' },
+      [
+        'Заказ изменился',
+        'Пока вы решали, водитель приехал. Сразу отменить его уже нельзя: подтверждение отправит водителю запрос на отмену, решает он. По прайсу отмена после прибытия машины — 100 ₽.',
+        'Запросить отмену',
+        true,
+      ],
+    ],
+    [
+      'a busy driver who took the order',
+      { status: 'new' },
+      { status: 'accepted', driverId: 'd1', queued: true },
+      [
+        'Заказ изменился',
+        'Пока вы решали, заказ принял водитель, который сейчас занят. Подтвердите — и вы откажетесь от ожидания без штрафа.',
+        'Отменить заказ',
+        true,
+      ],
+    ],
+    [
+      'a driver who took the booking',
+      { status: 'scheduled' },
+      { status: 'scheduled', driverId: 'd1' },
+      [
+        'Бронь изменилась',
+        'Пока вы решали, водитель принял бронь. Подтвердите — и бронь будет отменена, водитель получит уведомление.',
+        'Отменить бронь',
+        true,
+      ],
+    ],
+    [
+      'a booking released as an order',
+      { status: 'scheduled' },
+      { status: 'new' },
+      [
+        'Заказ изменился',
+        'Пока вы решали, бронь стала заказом — ищем водителя. Подтвердите — и заказ будет отменён.',
+        'Отменить заказ',
+        true,
+      ],
+    ],
+  ])('re-asks for %s', async (_n, was, now, want) => {
+    setActive({ id: 'o1', ...was });
+    cancelActive();
+    setActive({ id: 'o1', ...now });
+    cfRun(true);
+    await settle();
+    expect(F.updateDoc).not.toHaveBeenCalled();
+    expect(dialog()).toEqual(want);
+  });
+
+  it.each<[string, Partial<Order>, string]>([
+    [
+      'the trip has started',
+      { status: 'riding' },
+      'Поездка уже началась. Отменить её из приложения нельзя — позвоните водителю.',
+    ],
+    ['the order was finished', { status: 'done' }, 'Поездка уже завершена.'],
+    ['the driver cancelled it', { status: 'cancelled' }, 'Заказ уже отменён.'],
+    [
+      'a request went from another device',
+      { status: 'accepted', driverId: 'd1', cancelRequest: { state: 'pending' } },
+      'Запрос на отмену уже отправлен — ждём решения водителя.',
+    ],
+  ])('says so and writes nothing when, by the confirmation, %s', async (_n, now, text) => {
+    setActive({ id: 'o1', status: 'accepted', driverId: 'd1' });
+    cancelActive();
+    setActive({ id: 'o1', ...now });
+    cfRun(true);
+    await settle();
+    expect(dialog()).toEqual(['Заказ изменился', text, 'Понятно', false]);
+    cfRun(true);
+    await settle();
+    expect(F.updateDoc).not.toHaveBeenCalled();
+    expect(open()).toBe(false);
+  });
+
+  it('writes nothing when another order is shown by the confirmation', async () => {
     setActive({ id: 'o1', status: 'new' });
     cancelActive();
-    setActive(now);
+    setActive({ id: 'o2', status: 'new' });
     cfRun(true);
     await settle();
     expect(F.updateDoc).not.toHaveBeenCalled();

@@ -14,6 +14,18 @@ import { driverOf, flag, optIcons, orderTotal, payLabel, pfxText, stCls, stName,
 
 export { bonRow, paintBonuses } from './bonuses';
 
+let _tripPage: Promise<typeof import('./tripDetails')> | null = null;
+
+/** The trip in full, a page of its own that the first screen does without: its code comes at the first opening. */
+export function tripPage(): Promise<typeof import('./tripDetails')> {
+  _tripPage ??= import('./tripDetails').catch((e: unknown) => {
+    // Asked again next time: the network may be back.
+    _tripPage = null;
+    throw e;
+  });
+  return _tripPage;
+}
+
 /** "{date} · {service} {options} · {payment}", then the waiting when there was any. */
 export function histMeta(o: Order): string {
   const icons = optIcons(o);
@@ -71,7 +83,8 @@ function parts(): { plain: HTMLElement; withChat: HTMLElement; badge: HTMLElemen
     const plain = h(
       'div',
       { class: 'hist-item' },
-      h('b', { class: 'hist-route' }, ''),
+      // The whole line opens the trip's details; the route is its button for the keyboard.
+      h('button', { type: 'button', class: 'hist-route', dir: 'auto' }, ''),
       h('span', { class: 'hist-price' }, ''),
       h('div', { class: 'hist-meta' }, ''),
       h('div', { class: 'hist-badges' }, badge.cloneNode(true)),
@@ -91,6 +104,7 @@ const setData = (el: Node, text: string): void => {
 function buildLine(o: Order, d: LineData): HTMLElement {
   const p = parts();
   const line = (d.chat >= 0 ? p.withChat : p.plain).cloneNode(true) as HTMLElement;
+  line.setAttribute('data-oid', o.id);
   const route = line.firstChild!;
   const price = route.nextSibling!;
   const meta = price.nextSibling!;
@@ -141,13 +155,21 @@ function growLater(): void {
   });
 }
 
-/** A line's "💬 Чат": the order as the list holds it now, else the one that line was painted from. */
+/**
+ * One handler for the whole list. A line's "💬 Чат" opens its chat: the order as the list holds it now, else the
+ * one that line was painted from. A tap anywhere else on a line opens the trip's details.
+ */
 function onListClick(ev: Event): void {
-  const btn = ev.target instanceof Element ? ev.target.closest<HTMLElement>('.hist-chat') : null;
-  const id = btn?.getAttribute('data-oid');
-  if (!id) return;
-  const o = chatFind(id) ?? _lines.get(id)?.o;
-  if (o) openChat(o, 'p');
+  const at = ev.target instanceof Element ? ev.target : null;
+  const chat = at?.closest<HTMLElement>('.hist-chat');
+  if (chat) {
+    const id = chat.getAttribute('data-oid') ?? '';
+    const o = chatFind(id) ?? _lines.get(id)?.o;
+    if (o) openChat(o, 'p');
+    return;
+  }
+  const id = at?.closest<HTMLElement>('.hist-item')?.getAttribute('data-oid');
+  if (id) void tripPage().then((page) => page.openTrip(id));
 }
 
 /**
@@ -199,6 +221,6 @@ export function historyOpen(): boolean {
 
 /** At sign-out the pages that show the user's orders and messages close, so that nobody after them sees them. */
 export function closeOrderPages(): void {
-  for (const id of ['ovChat', 'ovHistory', 'ovBonuses']) closeOv(id);
+  for (const id of ['ovChat', 'ovTrip', 'ovHistory', 'ovBonuses']) closeOv(id);
   _limit = FIRST_LINES;
 }

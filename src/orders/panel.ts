@@ -1,15 +1,15 @@
 // The active-order panel: the shown order in place of the order form, with its state, driver, waiting,
 // cancellation, rating and map layers; the booking line above the form; and the collapsed sheet line's source.
 
-import { db, fb } from '../core/backend';
-import { onConnChange, waitNote } from '../core/connection';
+import { onConnChange } from '../core/connection';
 import { byId, h, onClick, setHidden, setText } from '../core/dom';
 import { dmy, num, rub, str, timeHM } from '../core/format';
-import { announce, toast } from '../core/messages';
+import { announce } from '../core/messages';
 import { showTripRoute } from '../places/tripRoute';
-import { setMiniOrderSource, updateSheetMini, type MiniOrder } from '../pricing/sheet';
+import { setMiniOrderSource, sheetToTop, updateSheetMini, type MiniOrder } from '../pricing/sheet';
 import '../styles/orders.css';
 import { cancelActive } from './cancel';
+import { bindRating, paintRating } from './rating';
 import { chatUnread, openChat } from './chat';
 import { clearOrderLayers, drawOrderMap, paintDriverCar, paintEta, stopDriverPos, subDriverPos } from './orderMap';
 import { ACTIVE, SCHED, setActive, setSchedHidden } from './state';
@@ -36,11 +36,11 @@ import {
 const WAIT_TICK_MS = 1000;
 const PENDING_SUB = 'Запрос отмены отправлен — ждём решения водителя. Можно позвонить ему напрямую.';
 
-/** The chosen number of stars; it carries over to the next rating. */
-let rateVal = 0;
 let _waitTimer: ReturnType<typeof setInterval> | null = null;
 /** The order's state as last told to screen readers; a repaint that changes nothing says nothing again. */
 let _said = '';
+/** The order and status the panel last opened on: another one opens it at its top, where the status line is. */
+let _openedOn = '';
 
 export function setActiveOrder(o: Order | null): void {
   setActive(o);
@@ -134,7 +134,7 @@ function paintButtons(o: Order, s: Status): void {
     again.hidden = !(s === 'done' || s === 'cancelled' || s === 'scheduled');
     again.textContent = s === 'scheduled' ? '🚕 Обычный заказ' : 'Новый заказ';
   }
-  setHidden('rateBlock', !(s === 'done' && !num(o.rating)));
+  paintRating(o);
 }
 
 /** Repaints the sheet from the shown order: the panel when it is one of the seven statuses, else the form. */
@@ -148,10 +148,15 @@ export function paintActive(): void {
   updateSheetMini();
   if (!o || !isStatus(o.status)) {
     _said = '';
+    _openedOn = '';
     clearOrderLayers();
     return;
   }
   const s = o.status;
+  if (_openedOn !== `${o.id}:${s}`) {
+    _openedOn = `${o.id}:${s}`;
+    sheetToTop();
+  }
   const booking = s === 'scheduled';
   const title = booking
     ? `🕒 Бронь · ${dmy(o.scheduledAt)}`
@@ -217,30 +222,6 @@ function showBooking(): void {
   updateSchedInfo();
 }
 
-function paintStars(): void {
-  for (const b of Array.from(document.querySelectorAll<HTMLElement>('#rateBlock .star'))) {
-    const on = Number(b.dataset.v) <= rateVal;
-    b.classList.toggle('on', on);
-    b.setAttribute('aria-pressed', String(on));
-  }
-}
-
-/** A failed write goes to the error bar through the handler of unhandled failures; the block stays. */
-async function sendRating(): Promise<void> {
-  const o = ACTIVE;
-  const btn = byId<HTMLButtonElement>('rateBtn');
-  if (!rateVal || !o || btn?.disabled) return;
-  if (btn) btn.disabled = true;
-  try {
-    const F = fb();
-    await waitNote(btn, F.updateDoc(F.doc(db(), 'orders', o.id), { rating: rateVal }));
-    toast('Спасибо за оценку!');
-    setHidden('rateBlock', true);
-  } finally {
-    if (btn) btn.disabled = false;
-  }
-}
-
 export function bindPanel(): void {
   setMiniOrderSource(miniOrder);
   onClick('actNew', newOrder);
@@ -249,13 +230,7 @@ export function bindPanel(): void {
   onClick('drvChatBtn', () => {
     if (ACTIVE) openChat(ACTIVE, 'p');
   });
-  for (const b of Array.from(document.querySelectorAll<HTMLElement>('#rateBlock .star'))) {
-    b.addEventListener('click', () => {
-      rateVal = Number(b.dataset.v) || 0;
-      paintStars();
-    });
-  }
-  onClick('rateBtn', () => void sendRating());
+  bindRating();
   if (!_waitTimer) onConnChange(paintDriverCar);
   _waitTimer ??= setInterval(waitTick, WAIT_TICK_MS);
 }

@@ -6,7 +6,8 @@ import { ME } from '../core/session';
 import { chatRepaintIfOpen, updatePassBadges } from './chat';
 import { schedTick, setOrdersKnown } from './create';
 import { diffOrder, handleSideEffects } from './events';
-import { historyOpen, paintHistory } from './history';
+import { historyOpen, paintHistory, tripPage } from './history';
+import { isOpen } from '../core/screens';
 import { setActiveOrder, updateSchedInfo } from './panel';
 import { _schedHidden, ACTIVE, HIST, setHist, setSched } from './state';
 import type { Order } from './types';
@@ -52,6 +53,7 @@ export function applyOrders(docs: readonly LiveRecord[]): void {
   updateSchedInfo();
   schedTick();
   if (historyOpen()) paintHistory();
+  if (isOpen('ovTrip')) void tripPage().then((page) => page.paintTrip());
 }
 
 /** Starts (or restarts) the query of the signed-in passenger's orders. */

@@ -3,10 +3,10 @@
 import { setText } from '../core/dom';
 import { toast } from '../core/messages';
 import { capPlugin } from '../core/store';
-import type { GeoPoint } from '../core/types';
+import { hasCoords, type GeoPoint } from '../core/types';
 import { revGeo } from './geocoder';
 import { MAP } from './map';
-import { setFrom } from './tripPoints';
+import { FROM, readRecent, setFrom } from './tripPoints';
 
 interface PositionLike {
   coords?: { latitude?: unknown; longitude?: unknown };
@@ -23,6 +23,7 @@ const NATIVE_MSG = 'Нет доступа к геолокации. Разреш�
 const NO_GEO_MSG = 'Геолокация не поддерживается этим браузером';
 const WEB_MSG = 'Нет доступа к геолокации. Откройте приложение по прямой ссылке и разрешите доступ к местоположению.';
 const ASK_FROM = 'Откуда (нажмите, чтобы указать)';
+const LAST_FROM = 'Местоположение не определилось — подача там же, где в прошлый раз';
 
 function toPoint(pos: PositionLike | null | undefined, failure: string): GeoPoint {
   const lat = pos?.coords?.latitude;
@@ -81,6 +82,20 @@ export async function getGPS(): Promise<GeoPoint> {
   return browserPosition(geo);
 }
 
+/**
+ * Without a position at entry the pick-up point starts as the last one used on this device, saying so beside it;
+ * with none used yet the row asks to be tapped.
+ */
+function startFromLast(): void {
+  const last = readRecent('from').find(hasCoords);
+  if (!last) {
+    setText('fromTxt', ASK_FROM);
+    return;
+  }
+  setFrom({ addr: last.addr, lat: last.lat, lng: last.lng, ...(last.zoneId ? { zoneId: last.zoneId } : {}) });
+  setText('fromNote', LAST_FROM);
+}
+
 /** Centres on the device and makes its position the pick-up point; the first attempt fails silently. */
 export function locate(first: boolean): void {
   void getGPS().then(
@@ -89,8 +104,8 @@ export function locate(first: boolean): void {
       void revGeo(pos).then((addr) => setFrom({ lat: pos.lat, lng: pos.lng, addr }));
     },
     (e: unknown) => {
-      if (first) setText('fromTxt', ASK_FROM);
-      else toast(e instanceof Error ? e.message : WEB_MSG);
+      if (!first) toast(e instanceof Error ? e.message : WEB_MSG);
+      else if (!FROM) startFromLast();
     },
   );
 }

@@ -1,9 +1,9 @@
 // The address picker: one search field, a list of sections, and the way out to pointing on the map.
 
-import { byId, h, onClick, setText } from '../core/dom';
+import { byId, h, onClick, setHidden, setText } from '../core/dom';
 import { kmTxt } from '../core/format';
 import { toast } from '../core/messages';
-import { closeOv, openOv } from '../core/screens';
+import { closeOv, isOpen, openOv } from '../core/screens';
 import { hasCoords, type GeoPoint, type TripPoint } from '../core/types';
 import { DEFAULT_CENTER } from '../reference/geometry';
 import { houseLookup, searchAddr } from './geocoder';
@@ -12,6 +12,7 @@ import { MAP } from './map';
 import { bindPickerKeys, rovePicker } from './pickerKeys';
 import { buildSections, type PkAct, type PkItem, type PkKind, type PkSection } from './pickerSections';
 import { startPick } from './pinPick';
+import { savable, SAVED_LABEL, savedPlace, savedSet, setSavedPlace, type SavedKind } from './savedPlaces';
 import { FROM, setFrom, setStop, setTo } from './tripPoints';
 
 export let pkFor: PkKind = 'to';
@@ -23,8 +24,12 @@ const TITLES: Record<PkKind, string> = {
   from: 'Откуда поедем?',
 };
 const NOT_EXACT = 'Точных координат дома на карте нет — поставил улицу, при желании уточните пином';
+const SAVE_TITLES: Record<SavedKind, string> = { home: '🏡 Адрес дома', work: '💼 Адрес работы' };
+const NO_PLACE = 'У этого адреса нет точки на карте — выберите другой или укажите дом';
 
 let _typeT: ReturnType<typeof setTimeout> | undefined;
+/** The kept place being chosen ("Дом" or "Работа"), or null while the picker serves a trip point. */
+let _saveAs: SavedKind | null = null;
 /** Grows at every opening and every choice: a house found for an earlier session is not applied. */
 let _session = 0;
 
@@ -42,6 +47,10 @@ function refPoint(): GeoPoint {
 
 export function pick(p: TripPoint): void {
   _session += 1;
+  if (_saveAs) {
+    void keep(_saveAs, p);
+    return;
+  }
   closeOv('ovPicker');
   if (pkFor === 'from') setFrom(p);
   else if (pkFor === 'stop') setStop(p);
@@ -52,8 +61,37 @@ function searchField(): HTMLInputElement | null {
   return byId<HTMLInputElement>('pkSearch');
 }
 
+/** Keeps the chosen address as "Дом" or "Работа" (null forgets it), then goes back to the trip point's list. */
+async function keep(kind: SavedKind, p: TripPoint | null): Promise<void> {
+  if (p && !savable(p)) {
+    toast(NO_PLACE);
+    return;
+  }
+  try {
+    await setSavedPlace(kind, p);
+  } catch (e) {
+    toast(`Не удалось сохранить: ${e instanceof Error ? e.message : String(e)}`);
+    return;
+  }
+  toast(p ? `Сохранено: ${SAVED_LABEL[kind]}` : `Адрес убран: ${SAVED_LABEL[kind]}`);
+  // Back to the list of the trip point, where the kept place now stands first, unless the passenger left meanwhile.
+  if (_saveAs === kind && isOpen('ovPicker')) openPicker(pkFor);
+}
+
+/** Turns the picker to choosing the address kept as "Дом" or "Работа". */
+function chooseSaved(kind: SavedKind): void {
+  _saveAs = kind;
+  _session += 1;
+  setText('pkTitle', SAVE_TITLES[kind]);
+  resetField();
+  paintPicker('');
+  byId('pkSearch')?.focus();
+}
+
 function act(a: PkAct): void {
   if (a.t === 'pick') pick(a.point);
+  else if (a.t === 'save') chooseSaved(a.kind);
+  else if (a.t === 'unsave') void keep(a.kind, null);
   else if (a.t === 'locate') {
     _session += 1;
     closeOv('ovPicker');
@@ -66,7 +104,7 @@ function act(a: PkAct): void {
     }
     clearTimeout(_typeT);
     paintPicker(a.text.trim());
-  } else {
+  } else if (a.t === 'house') {
     const asked = _session;
     toast('Ищем дом…');
     void houseLookup(a.street, a.house).then((r) => {
@@ -78,16 +116,25 @@ function act(a: PkAct): void {
 }
 
 function itemEl(it: PkItem): HTMLElement {
+  const main = itemButton(it);
+  if (!it.edit) return main;
+  const { act: edit, label } = it.edit;
+  const pen = h('button', { type: 'button', class: 'pkItem pk-edit', 'aria-label': label, title: label }, '✎');
+  pen.addEventListener('click', () => act(edit));
+  return h('div', { class: 'pk-pair' }, main, pen);
+}
+
+function itemButton(it: PkItem): HTMLElement {
   const b = h(
     'button',
     { type: 'button', class: 'pkItem' },
     h(
       'span',
       { class: 'pk-line' },
-      h('span', { class: 'pk-main' }, it.line),
+      h('span', { class: 'pk-main', dir: 'auto' }, it.line),
       it.right ? h('span', { class: 'pk-right' }, it.right) : null,
     ),
-    it.meta ? h('span', { class: 'pk-meta' }, it.meta) : null,
+    it.meta ? h('span', { class: 'pk-meta', dir: 'auto' }, it.meta) : null,
   );
   b.addEventListener('click', () => act(it.act));
   return b;
@@ -126,23 +173,45 @@ export function paintPicker(q: string): void {
   const list = byId('pkList');
   if (!list) return;
   const ref = refPoint();
-  const plan = buildSections(q, pkFor, ref);
+  // Choosing a kept place lists what a destination would, without the kept places themselves.
+  const saving = _saveAs;
+  const plan = saving ? buildSections(q, 'to', ref) : buildSections(q, pkFor, ref, Date.now(), savedSet());
+  const kept = saving ? savedPlace(saving) : null;
+  if (saving && kept && !q) {
+    plan.sections.unshift({
+      title: '',
+      items: [{ line: '✕ Убрать сохранённый адрес', meta: kept.addr, act: { t: 'unsave', kind: saving } }],
+    });
+  }
   const els = plan.sections.flatMap(sectionEls);
   if (plan.wide !== null) els.push(...wideBox(plan.wide, ref));
   list.replaceChildren(...els);
   rovePicker();
 }
 
-export function openPicker(kind: PkKind): void {
-  pkFor = kind;
-  _session += 1;
-  setText('pkTitle', TITLES[kind]);
+/** Reference data that came while the picker is open (the first delivery after entry) shows at once. */
+export function refreshPicker(): void {
+  if (!isOpen('ovPicker')) return;
+  clearTimeout(_typeT);
+  paintPicker((searchField()?.value ?? '').trim());
+}
+
+function resetField(): void {
   const f = searchField();
   if (f) f.value = '';
   clearTimeout(_typeT);
-  // Opened (and its field focused, which lays it out) before the list is built, so that the list is laid out
-  // once, with the frame that shows it, rather than twice.
+  setHidden('pkMapBtn', _saveAs !== null);
+  // Emptied, so that the picker opens (and its field is focused, which lays it out) before the list is built:
+  // the list is laid out once, with the frame that shows it, rather than twice.
   byId('pkList')?.replaceChildren();
+}
+
+export function openPicker(kind: PkKind): void {
+  pkFor = kind;
+  _saveAs = null;
+  _session += 1;
+  setText('pkTitle', TITLES[kind]);
+  resetField();
   openOv('ovPicker');
   paintPicker('');
 }

@@ -70,8 +70,9 @@ beforeEach(() => {
 
 describe('empty query', () => {
   it.each([
-    ['from', ['', '⭐ Места рядом', 'Недавние', 'Точки прайса (межгород)'], 'Школьная улица, 3'],
-    ['to', ['⭐ Места рядом', 'Недавние', 'Точки прайса (межгород)'], 'Светлоярово'],
+    // Recent addresses come before the places nearby: a repeat trip needs no scrolling.
+    ['from', ['', 'Недавние', '⭐ Места рядом', 'Точки прайса (межгород)'], 'Школьная улица, 3'],
+    ['to', ['Недавние', '⭐ Места рядом', 'Точки прайса (межгород)'], 'Светлоярово'],
     // Nothing records stops, so the stop has no recent section.
     ['stop', ['⭐ Места рядом', 'Точки прайса (межгород)'], null],
   ] as const)('for %s lists %j', (kind, want, recent) => {
@@ -87,7 +88,7 @@ describe('empty query', () => {
   });
 
   it('offers the 14 nearest places, nearest first, with badge and address line', () => {
-    const items = buildSections('', 'to', C, DAY).sections[0]!.items;
+    const items = buildSections('', 'to', C, DAY).sections.find((x) => x.title === '⭐ Места рядом')!.items;
     expect(items.map((i) => i.line)).toEqual(Array.from({ length: 14 }, (_, i) => `🏪 Место ${i + 1}`));
     expect(items[0]).toMatchObject({ right: '100 м', meta: 'улица Ленина, 1 · Лунаречье' });
     expect(items[0]!.act).toEqual({ t: 'pick', point: { addr: 'Место 1 · Лунаречье', ...north(0.1) } });
@@ -98,6 +99,48 @@ describe('empty query', () => {
     expect(titles(buildSections('', 'to', C, DAY))).not.toContain('Недавние');
     localStorage.setItem('rec_to', 'не JSON');
     expect(titles(buildSections('', 'to', C, DAY))).not.toContain('Недавние');
+  });
+});
+
+describe('"Дом" and "Работа"', () => {
+  const HOME = { addr: 'улица Мира, 8 · Лунаречье', ...north(0.5) };
+
+  it('come first, the kept one chosen at a tap with "✎" beside it, the missing one offered', () => {
+    const plan = buildSections('', 'from', C, DAY, { home: HOME, work: null });
+    expect(titles(plan)).toEqual(['Мои адреса', '', 'Недавние', '⭐ Места рядом', 'Точки прайса (межгород)']);
+    expect(plan.sections[0]!.items).toEqual([
+      {
+        line: '🏡 Дом',
+        right: '500 м',
+        meta: 'улица Мира, 8 · Лунаречье',
+        act: { t: 'pick', point: HOME },
+        edit: { act: { t: 'save', kind: 'home' }, label: 'Изменить адрес: Дом' },
+      },
+      { line: '💼 Работа', meta: 'Добавить адрес', act: { t: 'save', kind: 'work' } },
+    ]);
+  });
+
+  it('keep a recent address that is kept as one of them out of the recent ones', () => {
+    localStorage.setItem(
+      'rec_to',
+      JSON.stringify([
+        { addr: HOME.addr, ...north(0.5), zoneId: null },
+        { addr: 'Светлоярово', lat: null, lng: null, zoneId: 'svet' },
+      ]),
+    );
+    expect(lines(buildSections('', 'to', C, DAY, { home: HOME, work: null }), 'Недавние')).toEqual(['Светлоярово']);
+  });
+
+  it.each([
+    ['its name', 'дом', ['🏡 Дом']],
+    ['its address', 'мира, 8', ['🏡 Дом']],
+    ['neither', 'почта', []],
+  ])('with a query show only a kept one that matches %s', (_n, q, want) => {
+    expect(lines(buildSections(q, 'to', C, DAY, { home: HOME, work: null }), 'Мои адреса')).toEqual(want);
+  });
+
+  it('are left out when the picker is not given them', () => {
+    expect(titles(buildSections('', 'to', C, DAY))).not.toContain('Мои адреса');
   });
 });
 

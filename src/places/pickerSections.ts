@@ -10,6 +10,7 @@ import { nameAndLocality } from './addrText';
 import { bareQuery, readHouseQuery, wantsWideSearch } from './houseQuery';
 import { poiLabel, poiList, poiMeta, streetMatches } from './placeLists';
 import { readRecent, type RecentKind } from './recent';
+import { SAVED_KINDS, SAVED_LABEL, SAVED_NAME, type SavedKind, type SavedSet } from './savedPlaces';
 
 export type PkKind = RecentKind;
 
@@ -18,7 +19,11 @@ export type PkAct =
   | { t: 'house'; street: StreetEntry; house: string }
   /** Puts the text into the search field and repaints at once. */
   | { t: 'fill'; text: string }
-  | { t: 'pick'; point: TripPoint };
+  | { t: 'pick'; point: TripPoint }
+  /** Chooses the address to keep as "Дом" or "Работа" (the picker turns to that choice). */
+  | { t: 'save'; kind: SavedKind }
+  /** Forgets the kept address. */
+  | { t: 'unsave'; kind: SavedKind };
 
 export interface PkItem {
   line: string;
@@ -26,6 +31,8 @@ export interface PkItem {
   right?: string;
   meta?: string;
   act: PkAct;
+  /** A second button beside the item, with its own accessible label. */
+  edit?: { act: PkAct; label: string };
 }
 
 export interface PkSection {
@@ -104,12 +111,31 @@ function placeSection(lq: string, bare: string, ref: GeoPoint): PkSection {
   };
 }
 
-function recentSection(kind: PkKind): PkSection {
+/** "Дом" and "Работа": a kept one is chosen at a tap (and can be changed beside it); a missing one is offered. */
+function savedSection(lq: string, bare: string, ref: GeoPoint, saved: SavedSet): PkSection {
+  const items: PkItem[] = [];
+  for (const k of SAVED_KINDS) {
+    const p = saved[k];
+    if (!p) {
+      if (!lq) items.push(item(SAVED_LABEL[k], { t: 'save', kind: k }, undefined, 'Добавить адрес'));
+      continue;
+    }
+    if (lq && !`${SAVED_NAME[k]} ${p.addr}`.toLowerCase().includes(bare)) continue;
+    const it = item(SAVED_LABEL[k], { t: 'pick', point: p }, badge(ref, p), p.addr);
+    it.edit = { act: { t: 'save', kind: k }, label: `Изменить адрес: ${SAVED_NAME[k]}` };
+    items.push(it);
+  }
+  return { title: 'Мои адреса', items };
+}
+
+/** The recent addresses, leaving out those kept as "Дом" or "Работа" (they stand above already). */
+function recentSection(kind: PkKind, saved: SavedSet | null): PkSection {
+  const kept = new Set(saved ? SAVED_KINDS.map((k) => saved[k]?.addr) : []);
   return {
     title: 'Недавние',
-    items: readRecent(kind).map((e) =>
-      item(e.addr, { t: 'pick', point: { addr: e.addr, lat: e.lat, lng: e.lng, zoneId: e.zoneId } }),
-    ),
+    items: readRecent(kind)
+      .filter((e) => !kept.has(e.addr))
+      .map((e) => item(e.addr, { t: 'pick', point: { addr: e.addr, lat: e.lat, lng: e.lng, zoneId: e.zoneId } })),
   };
 }
 
@@ -133,19 +159,29 @@ function zoneSection(lq: string, now: number): PkSection {
   };
 }
 
-/** The picker's sections for the query (as typed, trimmed), the kind it serves and the reference point. */
-export function buildSections(q: string, kind: PkKind, ref: GeoPoint, now: number = Date.now()): PkPlan {
+/**
+ * The picker's sections for the query (as typed, trimmed), the kind it serves and the reference point; the kept
+ * places come first when given. Recent addresses stand before the places nearby: a repeat trip needs no scrolling.
+ */
+export function buildSections(
+  q: string,
+  kind: PkKind,
+  ref: GeoPoint,
+  now: number = Date.now(),
+  saved: SavedSet | null = null,
+): PkPlan {
   const lq = q.toLowerCase();
   const bare = bareQuery(q);
   const out: PkSection[] = [];
+  if (saved) out.push(savedSection(lq, bare, ref, saved));
   if (kind === 'from') {
     out.push({ title: '', items: [item('📡 Моё местоположение', { t: 'locate' }, undefined, 'определить по GPS')] });
   }
   const hq = readHouseQuery(q);
   if (hq) out.push(houseSection(hq.street, hq.house, ref));
   else if (lq) out.push(streetSection(lq, bare, ref));
+  if (!q) out.push(recentSection(kind, saved));
   out.push(placeSection(lq, bare, ref));
-  if (!q) out.push(recentSection(kind));
   out.push(zoneSection(lq, now));
   return {
     sections: out.filter((s) => s.items.length > 0),

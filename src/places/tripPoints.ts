@@ -2,7 +2,7 @@
 // Each change is announced, so that whoever prices or shows the trip follows it.
 
 import type { Marker } from 'leaflet';
-import { byId } from '../core/dom';
+import { byId, setText } from '../core/dom';
 import { toast } from '../core/messages';
 import { signal } from '../core/signal';
 import { hasCoords, type TripPoint } from '../core/types';
@@ -68,6 +68,8 @@ function dot(p: TripPoint, colour: string, name: string): Marker | null {
 export function setFrom(p: TripPoint): void {
   FROM = p;
   rowText('fromTxt', p.addr);
+  // A note on where the pick-up point came from holds only until the point changes.
+  setText('fromNote', '');
   mFrom?.remove();
   mFrom = dot(p, DOT_FROM, DOT_NAMES.from);
   saveRecent('from', p);

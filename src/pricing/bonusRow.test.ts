@@ -49,6 +49,18 @@ describe('bonus row', () => {
     expect(txt('payDue')).toBe('К оплате: 220 ₽ + 90 бонусами');
   });
 
+  it('names on the order button what is paid in money, following the slider and the balance', async () => {
+    await open310(500);
+    expect(txt('orderSum')).toBe(' · 🌙 310 ₽');
+    slide(90);
+    expect(txt('orderSum')).toBe(' · 🌙 220 ₽');
+    tp.doc = { bonuses: 40 };
+    f.bonus.updBonusUI(false);
+    expect(txt('orderSum')).toBe(' · 🌙 270 ₽');
+    slide(0);
+    expect(txt('orderSum')).toBe(' · 🌙 310 ₽');
+  });
+
   it('lowers a chosen amount to the new most when the price falls, even off the steps', async () => {
     await open310(500);
     tap('svcChips', 'hourly');
@@ -114,5 +126,6 @@ describe('bonus row', () => {
     expect(range().max).toBe('120');
     slide(100);
     expect(txt('payDue')).toBe('К оплате: от 300 ₽ + 100 бонусами');
+    expect(txt('orderSum')).toBe(' · от 300 ₽');
   });
 });

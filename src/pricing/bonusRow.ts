@@ -32,5 +32,8 @@ export function updBonusUI(fromSlider: boolean): void {
     setText('bonusVal', `− ${BONUS} ₽`);
   }
   const q = lastCalc;
-  setText('payDue', q && BONUS > 0 ? `К оплате: ${q.pfx}${rub(Math.max(0, q.total - BONUS))} + ${BONUS} бонусами` : '');
+  const due = q ? Math.max(0, q.total - BONUS) : 0;
+  setText('payDue', q && BONUS > 0 ? `К оплате: ${q.pfx}${rub(due)} + ${BONUS} бонусами` : '');
+  // The order button names what is paid in money: "ЗАКАЗАТЬ · от 400 ₽", with 🌙 by night fares.
+  setText('orderSum', q ? ` · ${q.night ? '🌙 ' : ''}${q.pfx}${rub(due)}` : '');
 }

@@ -24,9 +24,18 @@ export function flipOpt(k: OptKey): void {
   OPTS = { ...OPTS, [k]: !OPTS[k] };
 }
 
+export function setOpts(next: Partial<Record<OptKey, boolean>>): void {
+  OPTS = { ...next };
+}
+
 /** Moves the hours by a step, within 1 to 12. */
 export function stepHours(delta: number): void {
   HOURS = Math.min(HOURS_MAX, Math.max(HOURS_MIN, HOURS + delta));
+}
+
+/** Sets the hours, within 1 to 12 (whole hours). */
+export function setHours(n: number): void {
+  HOURS = Number.isInteger(n) ? Math.min(HOURS_MAX, Math.max(HOURS_MIN, n)) : HOURS;
 }
 
 export function setPaym(m: PayMethod): void {

@@ -48,11 +48,6 @@ function paintDetails(lines: readonly string[]): void {
   byId('priceDet')?.replaceChildren(...lines.map((l) => h('li', {}, `• ${l}`)));
 }
 
-/** The order button carries the price as the form shows it: "ЗАКАЗАТЬ · от 400 ₽", with 🌙 by night fares. */
-function paintOrderSum(q: PriceQuote | null): void {
-  setText('orderSum', q ? ` · ${q.night ? '🌙 ' : ''}${q.pfx}${rub(q.total)}` : '');
-}
-
 export function updatePrice(): void {
   paintStopFee();
   updateOptChipTexts();
@@ -62,7 +57,6 @@ export function updatePrice(): void {
     setText('priceSr', NO_PRICE);
     paintDetails([]);
     setText('nightBadge', isNight() ? NIGHT : '');
-    paintOrderSum(null);
   } else {
     const q = calcPrice({
       service: SVC,
@@ -77,18 +71,17 @@ export function updatePrice(): void {
     setText('priceSr', `Цена: ${q.pfx}${rub(q.total)}`);
     setText('nightBadge', q.night ? NIGHT : DAY);
     paintDetails(q.det);
-    paintOrderSum(q);
   }
   paintTripInfo();
   updBonusUI(false);
   updateSheetMini();
 }
 
-function paintHours(): void {
+export function paintHours(): void {
   setText('hVal', `${HOURS} ч`);
 }
 
-function paintPay(): void {
+export function paintPay(): void {
   for (const b of Array.from(document.querySelectorAll<HTMLElement>('#paySeg [data-pay]'))) {
     const on = b.getAttribute('data-pay') === PAYM;
     b.classList.toggle('on', on);

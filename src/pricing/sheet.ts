@@ -53,6 +53,12 @@ export function updateSheetMini(): void {
   );
 }
 
+/** Scrolls the sheet back to its top (a pane that has just come in starts there, not where the last one was). */
+export function sheetToTop(): void {
+  const sheet = byId('sheet');
+  if (sheet) sheet.scrollTop = 0;
+}
+
 export function toggleSheet(): void {
   const sheet = byId('sheet');
   if (!sheet) return;
