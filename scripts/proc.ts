@@ -4,6 +4,8 @@ import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process'
 import net from 'node:net';
 
 const _children = new Set<ChildProcess>();
+/** Children whose end was asked for: their exit is no news. */
+const _asked = new WeakSet<ChildProcess>();
 
 /** A TCP port that was free a moment ago on 127.0.0.1. */
 export function freePort(): Promise<number> {
@@ -39,8 +41,8 @@ export async function waitPort(
 ): Promise<void> {
   const until = Date.now() + timeoutMs;
   while (Date.now() < until) {
-    if (child && child.exitCode !== null)
-      throw new Error(`${what} exited with code ${child.exitCode} before it was ready`);
+    if (child && (child.exitCode !== null || child.signalCode !== null))
+      throw new Error(`${what} ended (${howEnded(child)}) before it was ready`);
     if (await canConnect(port)) return;
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -49,57 +51,98 @@ export async function waitPort(
 
 export interface Child {
   proc: ChildProcess;
+  /** What the console calls it ("The Firestore emulator"). */
+  title: string;
   /** The last lines it printed, for error messages. */
   tail: () => string;
 }
 
-export function startChild(
-  name: string,
-  cmd: string,
-  args: string[],
-  opts: SpawnOptions & { echo?: boolean } = {},
-): Child {
-  const proc = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], ...opts });
-  _children.add(proc);
-  proc.on('exit', () => _children.delete(proc));
-  const lines: string[] = [];
-  const keep = (buf: Buffer): void => {
-    for (const l of buf.toString().split('\n')) {
-      if (!l.trim()) continue;
-      lines.push(l);
-      if (lines.length > 40) lines.shift();
-      if (opts.echo) console.log(`[${name}] ${l}`);
-    }
-  };
-  proc.stdout?.on('data', keep);
-  proc.stderr?.on('data', keep);
-  return { proc, tail: () => lines.join('\n') };
+export type ChildOpts = SpawnOptions & { echo?: boolean };
+
+/** "exit code 1" or "signal SIGKILL". */
+export function howEnded(proc: ChildProcess): string {
+  return proc.signalCode !== null ? `signal ${proc.signalCode}` : `exit code ${proc.exitCode}`;
 }
 
-/** Stops one child: SIGTERM, then SIGKILL after a grace period. */
+export interface ChildGroup {
+  /**
+   * Starts a child in a process group of its own, so that a terminal's Ctrl-C reaches the launcher alone, which
+   * stops its children in order. Refused once the group is stopping.
+   */
+  start: (name: string, title: string, cmd: string, args: string[], opts?: ChildOpts) => Child;
+  /** Refuses new children and stops those still running. */
+  stop: () => Promise<void>;
+}
+
+/** The children of one stack; `onOwnExit` hears of each one that ends without being asked to. */
+export function childGroup(onOwnExit: (c: Child) => void = () => undefined): ChildGroup {
+  const mine = new Set<ChildProcess>();
+  let stopping = false;
+  const start = (name: string, title: string, cmd: string, args: string[], opts: ChildOpts = {}): Child => {
+    if (stopping) throw new Error(`${title} was not started: the stack is stopping`);
+    const proc = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true, ...opts });
+    _children.add(proc);
+    mine.add(proc);
+    const lines: string[] = [];
+    const keep = (buf: Buffer): void => {
+      for (const l of buf.toString().split('\n')) {
+        if (!l.trim()) continue;
+        lines.push(l);
+        if (lines.length > 40) lines.shift();
+        if (opts.echo) console.log(`[${name}] ${l}`);
+      }
+    };
+    proc.stdout?.on('data', keep);
+    proc.stderr?.on('data', keep);
+    const child: Child = { proc, title, tail: () => lines.join('\n') };
+    // A command that cannot be run ends the child with an error event before its close.
+    proc.once('error', () => undefined);
+    proc.once('close', () => {
+      _children.delete(proc);
+      mine.delete(proc);
+      if (!_asked.has(proc) && !stopping) onOwnExit(child);
+    });
+    return child;
+  };
+  const stop = async (): Promise<void> => {
+    stopping = true;
+    await Promise.all([...mine].map((p) => stopChild(p)));
+  };
+  return { start, stop };
+}
+
+/** Sends a signal to the child's whole process group: whatever it started goes with it. */
+function killGroup(proc: ChildProcess, sig: NodeJS.Signals): void {
+  try {
+    if (proc.pid !== undefined) process.kill(-proc.pid, sig);
+  } catch {
+    /* already gone */
+  }
+}
+
+/**
+ * Stops one child: SIGTERM, so that it can stop what it started itself, then SIGKILL after a grace period; then
+ * anything left in its process group.
+ */
 export function stopChild(proc: ChildProcess, graceMs = 3000): Promise<void> {
-  if (proc.exitCode !== null || proc.signalCode !== null) return Promise.resolve();
+  _asked.add(proc);
+  if (proc.pid === undefined) return Promise.resolve();
+  if (proc.exitCode !== null || proc.signalCode !== null) {
+    killGroup(proc, 'SIGKILL');
+    return Promise.resolve();
+  }
   return new Promise((resolve) => {
-    const t = setTimeout(() => proc.kill('SIGKILL'), graceMs);
+    const t = setTimeout(() => killGroup(proc, 'SIGKILL'), graceMs);
     proc.once('exit', () => {
       clearTimeout(t);
+      killGroup(proc, 'SIGKILL');
       resolve();
     });
     proc.kill('SIGTERM');
   });
 }
 
-export async function stopAllChildren(): Promise<void> {
-  await Promise.all([..._children].map((p) => stopChild(p)));
-}
-
 // A launcher that dies of an unexpected error must not leave Java behind.
 process.once('exit', () => {
-  for (const p of _children) {
-    try {
-      p.kill('SIGKILL');
-    } catch {
-      /* already gone */
-    }
-  }
+  for (const p of _children) killGroup(p, 'SIGKILL');
 });
