@@ -1,7 +1,7 @@
-// The service as its own process: the deploy bundle starts and answers, a copy following the orders pushes to
-// the passenger, a Firestore out of reach gives 503, and SIGTERM ends it with 0.
+// The service as its own process: a copy following the orders pushes to the passenger, a Firestore out of reach
+// gives 503, and SIGTERM ends it with 0. The deployment's bundle is tested in deployed.test.ts.
 
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -45,26 +45,6 @@ function exitCode(child: ChildProcess): Promise<number | null> {
 }
 
 describe('the service process', () => {
-  it('built for deployment, starts, answers and stops with 0 on SIGTERM', async () => {
-    const built = spawnSync('npm', ['run', 'build:server'], { cwd: ROOT, encoding: 'utf8' });
-    expect(built.status, built.stderr).toBe(0);
-    const fns = (await import(path.join(ROOT, 'server/dist/index.js'))) as Record<string, { __endpoint?: unknown }>;
-    expect(Object.keys(fns).sort()).toEqual(['job', 'orderUpdated', 'service']);
-
-    const project = freshProject('bundle');
-    const { child, url } = await run(
-      ['server/dist/main.js'],
-      serviceEnv(project, '/dev/null', { PORT: String(await freePort()) }),
-    );
-    expect(await (await fetch(`${url}/healthz`)).json()).toEqual({ ok: true });
-    const me = await account();
-    const r = await post(url, { token: me.token, body: { event: 'chat', orderId: 'none' } });
-    expect([r.status, await r.json()]).toEqual([404, { error: 'No such order' }]);
-    const code = exitCode(child);
-    child.kill('SIGTERM');
-    expect(await code).toBe(0);
-  });
-
   it('following the orders, pushes the passenger the driver’s acceptance and still stops with 0', async () => {
     const project = freshProject('follow');
     const sink = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'dorvik-follow-')), 'push.jsonl');
