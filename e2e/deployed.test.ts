@@ -3,7 +3,6 @@
 // emulator of the stack that delivers document changes to `orderUpdated`. The container's command, from the
 // same production install, answers too.
 
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Firestore } from 'firebase-admin/firestore';
@@ -13,7 +12,17 @@ import { freePort } from '../scripts/proc';
 import { DEFAULT_USER_AGENT } from '../server/settings';
 import { firestoreAt, installServer, startDeployed, type Deployed, type Installed } from '../test/deployed';
 import { STACK, freshProject } from './harness';
-import { CLIENT_ORIGIN, account, post, rideOrder, seedUser, serviceEnv, sinkLines, type Account } from './serviceUtil';
+import {
+  CLIENT_ORIGIN,
+  account,
+  post,
+  rideOrder,
+  runService,
+  seedUser,
+  serviceEnv,
+  sinkLines,
+  type Account,
+} from './serviceUtil';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const REVERSE = 'format=jsonv2&lat=51.6566&lon=103.7192&zoom=18&accept-language=ru&namedetails=1';
@@ -167,31 +176,6 @@ describe('the deployed shape', () => {
   });
 });
 
-/** Runs a command until it prints its "listening" line; answers the process and its address. */
-async function listening(cmd: string[], cwd: string, env: Record<string, string | undefined>) {
-  const child: ChildProcess = spawn(cmd[0]!, cmd.slice(1), {
-    cwd,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error(`not listening within 30 s:\n${out}`)), 30000);
-    const take = (b: Buffer): void => {
-      out += b.toString();
-      const m = /"url":"(http:\/\/127\.0\.0\.1:\d+)\/"/.exec(out);
-      if (m) {
-        clearTimeout(t);
-        resolve(m[1]!);
-      }
-    };
-    child.stdout?.on('data', take);
-    child.stderr?.on('data', take);
-    child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${out}`)));
-  });
-  return { child, url, out: () => out };
-}
-
 describe('the container', () => {
   it('runs its command from the production install: answers, says it trusts the Auth emulator, stops with 0', async () => {
     // The last stage of the Dockerfile: the package files, their production install, the bundle, its command.
@@ -207,7 +191,7 @@ describe('the container', () => {
     const fns = (await import(path.join(dir, 'dist', 'index.js'))) as Record<string, unknown>;
     expect(Object.keys(fns).sort()).toEqual(['fallback', 'job', 'orderUpdated', 'service']);
     const project = freshProject('box');
-    const { child, url, out } = await listening(cmd, dir, {
+    const { child, url, out } = await runService(cmd, dir, {
       ...serviceEnv(project, '/dev/null', { PORT: String(await freePort()) }),
       FIREBASE_AUTH_EMULATOR_HOST: STACK.authHost,
     });

@@ -3,9 +3,9 @@
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { canConnect } from '../scripts/proc';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -84,17 +84,6 @@ export function alive(pid: number): boolean {
   }
 }
 
-export function listening(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const s = net.connect({ host: '127.0.0.1', port });
-    s.once('connect', () => {
-      s.destroy();
-      resolve(true);
-    });
-    s.once('error', () => resolve(false));
-  });
-}
-
 /** The process among `pids` that listens on the port, by the socket inodes of /proc. */
 export function listenerOf(pids: Iterable<number>, port: number): number | null {
   const hex = port.toString(16).toUpperCase().padStart(4, '0');
@@ -136,7 +125,7 @@ export async function leftovers(l: Launch, ports: number[]): Promise<string[]> {
   });
   // tsx keeps a compile cache in TMPDIR, which is not the stack's.
   for (const f of fs.readdirSync(l.tmp)) if (f.startsWith('dorvik-')) left.push(`folder ${f}`);
-  for (const p of ports) if (await listening(p)) left.push(`port ${p}`);
+  for (const p of ports) if (await canConnect(p)) left.push(`port ${p}`);
   return left;
 }
 

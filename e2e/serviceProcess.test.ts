@@ -1,44 +1,20 @@
 // The service as its own process: a copy following the orders pushes to the passenger, a Firestore out of reach
 // gives 503, and SIGTERM ends it with 0. The deployment's bundle is tested in deployed.test.ts.
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { freePort } from '../scripts/proc';
 import { STACK, adminDb, freshProject } from './harness';
-import { account, post, seedUser, serviceEnv, sinkLines } from './serviceUtil';
+import type { Env } from '../server/settings';
+import { account, post, runService, seedUser, serviceEnv, sinkLines, type Running } from './serviceUtil';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
-/** Starts a process with these settings and waits for its "listening" log line. */
-async function run(
-  args: string[],
-  env: Record<string, string | undefined>,
-): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, args, {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error(`not listening within 30 s:\n${out}`)), 30000);
-    const take = (b: Buffer): void => {
-      out += b.toString();
-      const m = /"url":"(http:\/\/127\.0\.0\.1:\d+)\/"/.exec(out);
-      if (m) {
-        clearTimeout(t);
-        resolve(m[1]!);
-      }
-    };
-    child.stdout?.on('data', take);
-    child.stderr?.on('data', take);
-    child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${out}`)));
-  });
-  return { child, url };
-}
+/** The service from its sources, as `npm run service` runs it. */
+const run = (args: string[], env: Env): Promise<Running> => runService([process.execPath, ...args], ROOT, env);
 
 function exitCode(child: ChildProcess): Promise<number | null> {
   return new Promise((resolve) => child.once('exit', (code) => resolve(code)));

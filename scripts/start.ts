@@ -19,6 +19,8 @@ function shutdown(code: number, why?: string): void {
   exiting = true;
   if (why) console.error(why);
   console.log('\nStopping the local stack…');
+  // A part that does not let go in time is killed on the way out, with its process group (scripts/proc.ts).
+  setTimeout(() => process.exit(code), 30000).unref();
   const stopped = run ? run.stop() : Promise.resolve();
   stopped.then(
     () => process.exit(code),
