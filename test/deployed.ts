@@ -132,7 +132,10 @@ export async function startDeployed(o: DeployOpts): Promise<Deployed> {
           FIRESTORE_EMULATOR_HOST: firestoreHost,
           FIREBASE_AUTH_EMULATOR_HOST: o.authHost,
           METADATA_SERVER_DETECTION: 'none',
-          // The runtimes' sockets and logs stay in the test's folder.
+          // The functions' definitions are read from a file the SDK writes, not from a server on a port of its
+          // own that another run could take in the meantime.
+          FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH: 'true',
+          // That file, the runtimes' sockets and the logs stay in the test's folder.
           TMPDIR: dir,
         },
       },
