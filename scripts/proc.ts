@@ -127,15 +127,13 @@ function killGroup(proc: ChildProcess, sig: NodeJS.Signals): void {
  */
 export function stopChild(proc: ChildProcess, graceMs = 3000): Promise<void> {
   _asked.add(proc);
-  if (proc.pid === undefined) return Promise.resolve();
-  if (proc.exitCode !== null || proc.signalCode !== null) {
-    killGroup(proc, 'SIGKILL');
-    return Promise.resolve();
-  }
+  // Long gone: its id may belong to another process by now.
+  if (proc.pid === undefined || proc.exitCode !== null || proc.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     const t = setTimeout(() => killGroup(proc, 'SIGKILL'), graceMs);
     proc.once('exit', () => {
       clearTimeout(t);
+      // Whatever it left in its group keeps the group's id from being given to another process.
       killGroup(proc, 'SIGKILL');
       resolve();
     });
