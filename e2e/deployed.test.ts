@@ -200,7 +200,7 @@ describe('the container', () => {
     const r = await post(url, { token: me.token, body: { event: 'chat', orderId: 'none' } });
     expect([r.status, await r.json()]).toEqual([404, { error: 'No such order' }]);
     expect(out()).toContain(
-      `FIREBASE_AUTH_EMULATOR_HOST=${STACK.authHost}: ID tokens are checked by the Auth emulator, which accepts unsigned ones; only the emulators do this`,
+      `FIREBASE_AUTH_EMULATOR_HOST=${STACK.authHost}: ID tokens are accepted unsigned, as the Auth emulator issues them; only the emulators do this`,
     );
     const code = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');

@@ -65,10 +65,10 @@ describe('settings', () => {
     expect(e?.setting).toBe('NOMINATIM_URL');
   });
 
-  it('says when ID tokens are checked by the Auth emulator', () => {
+  it('says when ID tokens are accepted unsigned, for the Auth emulator', () => {
     expect(authEmulatorNote({})).toBe(null);
     expect(authEmulatorNote({ FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' })).toBe(
-      'FIREBASE_AUTH_EMULATOR_HOST=127.0.0.1:9099: ID tokens are checked by the Auth emulator, which accepts unsigned ones; only the emulators do this',
+      'FIREBASE_AUTH_EMULATOR_HOST=127.0.0.1:9099: ID tokens are accepted unsigned, as the Auth emulator issues them; only the emulators do this',
     );
   });
 

@@ -184,11 +184,11 @@ export function readFunctionOpts(env: Env = process.env): FunctionOpts {
 }
 
 /**
- * The line each entry prints when the admin SDK asks the Auth emulator, which vouches for unsigned ID tokens: the
- * emulators are then the only place where such a token passes.
+ * The line each entry prints when the admin SDK talks to the Auth emulator: it then takes unsigned ID tokens, as
+ * the emulator issues them, which nothing but the emulators may do.
  */
 export function authEmulatorNote(env: Env = process.env): string | null {
   const host = txt(env, 'FIREBASE_AUTH_EMULATOR_HOST');
   if (!host) return null;
-  return `FIREBASE_AUTH_EMULATOR_HOST=${host}: ID tokens are checked by the Auth emulator, which accepts unsigned ones; only the emulators do this`;
+  return `FIREBASE_AUTH_EMULATOR_HOST=${host}: ID tokens are accepted unsigned, as the Auth emulator issues them; only the emulators do this`;
 }
