@@ -1,24 +1,50 @@
 // Child processes, ports and readiness for the local stack.
 
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
 
 const _children = new Set<ChildProcess>();
 /** Children whose end was asked for: their exit is no news. */
 const _asked = new WeakSet<ChildProcess>();
 
-/** A TCP port that was free a moment ago on 127.0.0.1. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+/** Listens on the port of 127.0.0.1 (0: one the kernel picks) and closes again; answers the port, or null. */
+function tryPort(port: number): Promise<number | null> {
+  return new Promise((resolve) => {
     const srv = net.createServer();
     srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
+    srv.once('error', () => resolve(null));
+    srv.listen(port, '127.0.0.1', () => {
       const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
+      const p = typeof addr === 'object' && addr ? addr.port : null;
+      srv.close(() => resolve(p));
     });
   });
+}
+
+/**
+ * The ports below the range from which the kernel takes the local ports of outgoing connections: on a busy
+ * machine one of those can take a port in the moment between its choice and the listen of whoever was given it.
+ */
+export function listenRange(rangeFile = '/proc/sys/net/ipv4/ip_local_port_range'): [number, number] | null {
+  try {
+    const low = Number(fs.readFileSync(rangeFile, 'utf8').trim().split(/\s+/)[0]);
+    return low > 12000 ? [10000, low - 1] : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A TCP port that was free a moment ago on 127.0.0.1, outside the outgoing connections' range where there is one. */
+export async function freePort(): Promise<number> {
+  const range = listenRange();
+  for (let i = 0; range && i < 40; i++) {
+    const p = await tryPort(range[0] + Math.floor(Math.random() * (range[1] - range[0] + 1)));
+    if (p !== null) return p;
+  }
+  const any = await tryPort(0);
+  if (any === null) throw new Error('No free port on 127.0.0.1');
+  return any;
 }
 
 /** Whether something listens on the port of 127.0.0.1 now. */
@@ -63,6 +89,12 @@ export type ChildOpts = SpawnOptions & { echo?: boolean };
 /** "exit code 1" or "signal SIGKILL". */
 export function howEnded(proc: ChildProcess): string {
   return proc.signalCode !== null ? `signal ${proc.signalCode}` : `exit code ${proc.exitCode}`;
+}
+
+/** The child's last lines of output, indented under a heading, for the console; empty when it said nothing. */
+export function lastLines(c: Child, n = 10): string {
+  const said = c.tail().split('\n').filter(Boolean).slice(-n);
+  return said.length ? `\nIts last lines:\n${said.map((l) => `  ${l}`).join('\n')}` : '';
 }
 
 export interface ChildGroup {

@@ -9,7 +9,7 @@ import { ACCOUNT_DOMAIN, buildInto, clientEnv, outsideUrls, serveBuild, serveDev
 import { launchDrivers, type SimDrivers } from './drivers/launch';
 import { startAuth, startFirestore } from './emulators';
 import { startFakes } from './fakes';
-import { childGroup, freePort, howEnded, type Child } from './proc';
+import { childGroup, freePort, howEnded, lastLines, type Child } from './proc';
 import { startServices, type Services } from './services';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -81,7 +81,7 @@ function envNum(name: string): number | undefined {
 }
 
 function childLine(c: Child): void {
-  console.error(`${c.title} stopped on its own (${howEnded(c.proc)}).`);
+  console.error(`${c.title} stopped on its own (${howEnded(c.proc)}).${lastLines(c)}`);
 }
 
 /** Starts the stack; `stop` may be called before it is up. */

@@ -8,7 +8,7 @@
 // A signal at any moment, during the start or after it, stops whatever has started and exits with 0; a part that
 // stops on its own is named, and the rest is stopped with it (exit 1).
 
-import { howEnded } from './proc';
+import { howEnded, lastLines } from './proc';
 import type { Stack, StackRun } from './stack';
 
 let run: StackRun | null = null;
@@ -73,7 +73,8 @@ if (!exiting) {
     offline: args.has('--offline'),
     fast: args.has('--fast'),
     onStep: (part) => console.log(`  ${part}: up`),
-    onChildExit: (c) => shutdown(1, `${c.title} stopped on its own (${howEnded(c.proc)}); stopping the rest.`),
+    onChildExit: (c) =>
+      shutdown(1, `${c.title} stopped on its own (${howEnded(c.proc)}); stopping the rest.${lastLines(c)}`),
   });
   run.ready.then(ready, (e: unknown) => shutdown(1, e instanceof Error ? e.message : String(e)));
 }
