@@ -82,6 +82,30 @@ describe('a deployment without a setting it must have', () => {
   });
 });
 
+describe('the job with a bad setting', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  // The job and the trigger need no CORS_ORIGINS, but every setting they read must be right.
+  it('fails as the scheduler sees a failure, and logs which setting and why', async () => {
+    vi.stubEnv('GCLOUD_PROJECT', 'dorvik-zel');
+    vi.stubEnv('CORS_ORIGINS', '');
+    vi.stubEnv('PUSH_SINK', 'sms');
+    const lines: string[] = [];
+    vi.spyOn(process.stdout, 'write').mockImplementation((l) => lines.push(String(l)) > 0);
+    // The scheduler's wrapper logs the failure too, through the console.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let status = 0;
+    const res = { status: (n: number) => ((status = n), res), send: () => res };
+    const req = { method: 'POST', url: '/', headers: {}, header: () => undefined, rawBody: Buffer.alloc(0) };
+    await (fns.job as unknown as (q: unknown, r: unknown) => Promise<void>)(req, res);
+    expect(status).toBe(500);
+    expect(lines.map((l) => JSON.parse(l) as Record<string, unknown>)[0]).toMatchObject({
+      severity: 'ERROR',
+      message: 'The service is not configured: PUSH_SINK must be "fcm", "log" or "file:/path/to/push.jsonl", not "sms"',
+    });
+  });
+});
+
 describe('the deploy package', () => {
   it('pins exactly the versions the tests run with', () => {
     const read = (p: string): Record<string, Record<string, string>> =>

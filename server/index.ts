@@ -9,40 +9,44 @@ import { onRequest, type Request, type Response } from 'firebase-functions/v2/ht
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { errText, stdoutLog } from './log';
 import { createService, type Service } from './service';
-import { authEmulatorNote, readFunctionOpts, readFunctionSettings, type SettingError } from './settings';
+import { authEmulatorNote, readFunctionOpts, readFunctionSettings, readSettings, type SettingError } from './settings';
 
 // Read when the Firebase CLI loads this file to deploy (from server/.env): a bad value stops the deployment.
 const { region, maxInstances } = readFunctionOpts();
 
-const _svcs = new Map<boolean, Service>();
+/** The HTTPS function behind Hosting, the fallback with the geocoding proxy, or the job and the trigger. */
+type Role = 'service' | 'fallback' | 'background';
+
+const _svcs = new Map<Role, Service>();
 
 /**
- * The copy of this instance, with or without the geocoding proxy. Made at the first call, not at load: deployment
- * reads this file without the run-time settings. A missing or bad setting fails every call, naming it.
+ * The copy of this instance. Made at the first call, not at load: deployment reads this file without the run-time
+ * settings. A missing or bad setting fails every call, naming it; the HTTPS functions, which browsers and the
+ * native shell call from other origins, also need CORS_ORIGINS.
  */
-function svc(geoProxy: boolean): Service {
-  let s = _svcs.get(geoProxy);
+function svc(role: Role): Service {
+  let s = _svcs.get(role);
   if (!s) {
     let settings;
     try {
-      settings = readFunctionSettings();
+      settings = role === 'background' ? readSettings() : readFunctionSettings();
     } catch (e) {
       stdoutLog({ severity: 'ERROR', message: `The service is not configured: ${errText(e)}` });
       throw e;
     }
     const note = authEmulatorNote();
     if (note) stdoutLog({ severity: 'WARNING', message: note });
-    s = createService({ ...settings, geoProxy });
-    _svcs.set(geoProxy, s);
+    s = createService({ ...settings, geoProxy: role === 'fallback' });
+    _svcs.set(role, s);
   }
   return s;
 }
 
-function serve(geoProxy: boolean) {
+function serve(role: Role) {
   return async (req: Request, res: Response): Promise<void> => {
     let s: Service;
     try {
-      s = svc(geoProxy);
+      s = svc(role);
     } catch (e) {
       const setting = (e as Partial<SettingError>).setting ?? 'a setting';
       res.status(500).json({ error: `The service is not configured: ${setting} (its log says why)` });
@@ -58,12 +62,12 @@ function serve(geoProxy: boolean) {
   };
 }
 
-export const service = onRequest({ region, maxInstances, concurrency: 80, invoker: 'public' }, serve(false));
+export const service = onRequest({ region, maxInstances, concurrency: 80, invoker: 'public' }, serve('service'));
 
-export const fallback = onRequest({ region, maxInstances: 1, concurrency: 80, invoker: 'public' }, serve(true));
+export const fallback = onRequest({ region, maxInstances: 1, concurrency: 80, invoker: 'public' }, serve('fallback'));
 
 export const job = onSchedule({ schedule: 'every 1 minutes', region, maxInstances: 1, retryCount: 0 }, async () => {
-  await svc(false).runJob();
+  await svc('background').runJob();
 });
 
 // Firestore delivers each change at least once and in no set order; the handler pushes each change once
@@ -73,6 +77,6 @@ export const orderUpdated = onDocumentUpdated(
   async (event) => {
     const change = event.data;
     if (!change) return;
-    await svc(false).orderChanged(event.params.id, change.before.data(), change.after.data());
+    await svc('background').orderChanged(event.params.id, change.before.data(), change.after.data());
   },
 );
