@@ -92,8 +92,6 @@ describe('the job with a bad setting', () => {
     vi.stubEnv('PUSH_SINK', 'sms');
     const lines: string[] = [];
     vi.spyOn(process.stdout, 'write').mockImplementation((l) => lines.push(String(l)) > 0);
-    // The scheduler's wrapper logs the failure too, through the console.
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     let status = 0;
     const res = { status: (n: number) => ((status = n), res), send: () => res };
     const req = { method: 'POST', url: '/', headers: {}, header: () => undefined, rawBody: Buffer.alloc(0) };
