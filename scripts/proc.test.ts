@@ -35,4 +35,9 @@ describe('ports for the stack', () => {
     });
     await new Promise((r) => srv.close(r));
   });
+
+  it('never hands out one port twice, however many are asked for at once', async () => {
+    const ports = await Promise.all(Array.from({ length: 60 }, () => freePort()));
+    expect(new Set(ports).size).toBe(60);
+  });
 });

@@ -35,16 +35,29 @@ export function listenRange(rangeFile = '/proc/sys/net/ipv4/ip_local_port_range'
   }
 }
 
+/** Ports this process has handed out, which it does not hand out again while their owners may still be starting. */
+const _given = new Set<number>();
+
+function give(port: number): number {
+  _given.add(port);
+  if (_given.size > 500) _given.delete(_given.values().next().value!);
+  return port;
+}
+
 /** A TCP port that was free a moment ago on 127.0.0.1, outside the outgoing connections' range where there is one. */
 export async function freePort(): Promise<number> {
   const range = listenRange();
   for (let i = 0; range && i < 40; i++) {
-    const p = await tryPort(range[0] + Math.floor(Math.random() * (range[1] - range[0] + 1)));
-    if (p !== null) return p;
+    const pick = range[0] + Math.floor(Math.random() * (range[1] - range[0] + 1));
+    if (_given.has(pick)) continue;
+    _given.add(pick);
+    const p = await tryPort(pick);
+    if (p !== null) return give(p);
+    _given.delete(pick);
   }
   const any = await tryPort(0);
   if (any === null) throw new Error('No free port on 127.0.0.1');
-  return any;
+  return give(any);
 }
 
 /** Whether something listens on the port of 127.0.0.1 now. */
