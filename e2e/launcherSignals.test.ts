@@ -29,7 +29,7 @@ async function stoppedClean(l: Launch, p: Ports): Promise<void> {
   l.child.kill('SIGTERM');
   try {
     expect(await l.exited, l.out()).toEqual([0, null]);
-    expect(await leftovers(l, p.all)).toEqual([]);
+    expect(await leftovers(l, p.all), l.out()).toEqual([]);
   } finally {
     cleanUp(l);
   }
@@ -96,7 +96,7 @@ describe('npm start and a part that stops on its own', () => {
         process.kill(pid!, 'SIGKILL');
         expect(await l.exited, l.out()).toEqual([1, null]);
         expect(l.out()).toContain(`${title} stopped on its own (signal SIGKILL); stopping the rest.`);
-        expect(await leftovers(l, p.all)).toEqual([]);
+        expect(await leftovers(l, p.all), l.out()).toEqual([]);
       } finally {
         cleanUp(l);
       }
