@@ -3,7 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { freePort } from '../scripts/proc';
 import { alive, cleanUp, npmStart, waitOut } from './launcherUtil';
 
@@ -39,6 +39,7 @@ describe('npm start', () => {
       AUTH_PORT: String(authPort),
       SERVICE_PORT: String(servicePort),
     });
+    onTestFinished(() => cleanUp(l));
     const out = await waitOut(l, /Ctrl-C stops everything/);
     expect(out).toContain(`Client: http://127.0.0.1:${port}/`);
     expect(out).toContain(`Service: http://127.0.0.1:${servicePort}/`);
@@ -74,12 +75,12 @@ describe('npm start', () => {
     expect(await answers(`${fallback}healthz`)).toBe(false);
     expect(await answers(`http://127.0.0.1:${port}/`)).toBe(false);
     expect(await answers(`http://127.0.0.1:${authPort}/`)).toBe(false);
-    cleanUp(l);
   }, 120000);
 
   it('with demo data and --fast puts the simulated drivers on line, and stops them with the rest', async () => {
     const [port, fsPort] = await Promise.all([freePort(), freePort()]);
     const l = npmStart(['--offline', '--fast'], { PORT: String(port), FIRESTORE_PORT: String(fsPort) });
+    onTestFinished(() => cleanUp(l));
     const out = await waitOut(l, /Ctrl-C stops everything/);
     const line = /^Drivers: 4 simulated \(fast\), log: (.+)$/m.exec(out);
     expect(line).not.toBe(null);
@@ -106,12 +107,12 @@ describe('npm start', () => {
     await expect.poll(() => procs.filter(alive), { timeout: 5000 }).toEqual([]);
     expect(fs.existsSync(path.dirname(log))).toBe(false);
     expect(javaOnPort(fsPort)).toBe(false);
-    cleanUp(l);
   }, 120000);
 
   it('with --prod serves a production build on the same stack, with the same ready lines', async () => {
     const [port, fsPort] = await Promise.all([freePort(), freePort()]);
     const l = npmStart(['--empty', '--offline', '--prod'], { PORT: String(port), FIRESTORE_PORT: String(fsPort) });
+    onTestFinished(() => cleanUp(l));
     const out = await waitOut(l, /Ctrl-C stops everything/);
     expect(out).toContain(`Client: http://127.0.0.1:${port}/`);
     expect(out).toMatch(/^Service: http:\/\/127\.0\.0\.1:\d+\/$/m);
@@ -137,7 +138,6 @@ describe('npm start', () => {
     expect(await l.exited).toEqual([0, null]);
     expect(await answers(`http://127.0.0.1:${port}/`)).toBe(false);
     expect(javaOnPort(fsPort)).toBe(false);
-    cleanUp(l);
   }, 120000);
 
   it('says what to install when Java is missing', async () => {

@@ -25,13 +25,17 @@ async function ports(): Promise<Ports> {
 const STARTING = /^Starting the local stack…$/m;
 const READY = /^Ctrl-C stops everything\.$/m;
 
-async function stoppedClean(l: Launch, p: Ports): Promise<void> {
-  l.child.kill('SIGTERM');
+/** Runs `npm start -- ARGS` on fixed ports until `until` says when to send SIGTERM; then exit 0 and nothing left. */
+async function stoppedClean(args: string[], until: (l: Launch, p: Ports) => Promise<unknown>): Promise<void> {
+  const p = await ports();
+  const l = npmStart(args, p.env);
   try {
+    await until(l, p);
+    l.child.kill('SIGTERM');
     expect(await l.exited, l.out()).toEqual([0, null]);
     expect(await leftovers(l, p.all), l.out()).toEqual([]);
   } finally {
-    cleanUp(l);
+    await cleanUp(l);
   }
 }
 
@@ -41,13 +45,12 @@ describe('npm start and SIGTERM', () => {
   it.each([1, 2, 3, 4, 5, 8])(
     '%i s into the start: exit 0, nothing left',
     async (seconds) => {
-      const p = await ports();
       const t0 = Date.now();
-      const l = npmStart(['--offline', '--fast'], p.env);
-      await waitOut(l, STARTING);
-      const wait = t0 + seconds * 1000 - Date.now();
-      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-      await stoppedClean(l, p);
+      await stoppedClean(['--offline', '--fast'], async (l) => {
+        await waitOut(l, STARTING);
+        const wait = t0 + seconds * 1000 - Date.now();
+        if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      });
     },
     120000,
   );
@@ -61,22 +64,18 @@ describe('npm start and SIGTERM', () => {
     // In the middle of the production build, which runs inside the launcher and writes into the stack's folder.
     [['--offline', '--empty', '--prod'], 'the service'],
   ])(
-    '%j, as soon as %s is up: exit 0, nothing left',
+    '%j, at "%s: up": exit 0, nothing left',
     async (args, part) => {
-      const p = await ports();
-      const l = npmStart(args, p.env);
-      await waitOut(l, new RegExp(`^  ${part}: up$`, 'm'));
-      await stoppedClean(l, p);
+      await stoppedClean(args, (l) => waitOut(l, new RegExp(`^  ${part}: up$`, 'm')));
     },
     120000,
   );
 
   it('ready, once it has served the client: exit 0, nothing left', async () => {
-    const p = await ports();
-    const l = npmStart(['--offline', '--fast'], p.env);
-    await waitOut(l, READY);
-    expect((await fetch(`http://127.0.0.1:${p.env.PORT}/`)).status).toBe(200);
-    await stoppedClean(l, p);
+    await stoppedClean(['--offline', '--fast'], async (l, p) => {
+      await waitOut(l, READY);
+      expect((await fetch(`http://127.0.0.1:${p.env.PORT}/`)).status).toBe(200);
+    });
   }, 120000);
 });
 
@@ -98,7 +97,7 @@ describe('npm start and a part that stops on its own', () => {
         expect(l.out()).toContain(`${title} stopped on its own (signal SIGKILL); stopping the rest.`);
         expect(await leftovers(l, p.all), l.out()).toEqual([]);
       } finally {
-        cleanUp(l);
+        await cleanUp(l);
       }
     },
     120000,

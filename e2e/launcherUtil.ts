@@ -129,6 +129,11 @@ export async function leftovers(l: Launch, ports: number[]): Promise<string[]> {
   return left;
 }
 
-export function cleanUp(l: Launch): void {
+/** Stops the launcher if it still runs (a test that failed half-way) and removes its temporary folder. */
+export async function cleanUp(l: Launch): Promise<void> {
+  if (l.child.exitCode === null && l.child.signalCode === null) {
+    l.child.kill('SIGTERM');
+    await l.exited;
+  }
   fs.rmSync(l.tmp, { recursive: true, force: true });
 }

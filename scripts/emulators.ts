@@ -143,6 +143,9 @@ export async function startAuth(o: AuthOpts): Promise<Child> {
   fs.writeFileSync(path.join(o.dir, 'firebase.json'), JSON.stringify(cfg));
   const c = firebaseTools(o.group, 'auth', 'The Auth emulator', ['--only', 'auth', '--project', o.projectId], {
     cwd: o.dir,
+    // firebase-tools keeps a file per project id in the temporary folder (hub-demo-dorvik.json), which it checks,
+    // reads and deletes without a lock: every stack of the machine has the same project id.
+    env: { TMPDIR: o.dir },
     echo: o.echo ?? false,
   });
   try {
