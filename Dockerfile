@@ -2,7 +2,8 @@
 #   docker build -t dorvik-service .
 #   docker run -p 8080:8080 -e PROJECT_ID=your-project -e CORS_ORIGINS=https://your.origin \
 #     -e GOOGLE_APPLICATION_CREDENTIALS=/key.json -v $PWD/key.json:/key.json:ro dorvik-service
-# Settings are the environment variables of README ("The service"); the job runs every JOB_EVERY_S seconds.
+# Settings are the environment variables of docs/settings.md; the job runs every JOB_EVERY_S seconds. Give
+# GEO_PROXY=0 to every copy but one: the geocoding proxy keeps its pace per copy.
 
 FROM node:20-bookworm-slim AS build
 WORKDIR /app

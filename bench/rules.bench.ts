@@ -1,17 +1,22 @@
 // What the heaviest writes leave of the rules' budget of 1 000 evaluated expressions per document, measured on a
 // Firestore emulator of its own with a ballast of known size (test/rulesBudget.ts).
 
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { renderRules } from '../scripts/rules';
 import { startFirestore } from '../scripts/emulators';
-import { freePort, stopChild } from '../scripts/proc';
+import { childGroup, freePort } from '../scripts/proc';
 import { ACCOUNT_DOMAIN } from '../scripts/stack';
 import { HEAVIEST } from '../test/heaviestWrites';
 import { EXPRESSION_LIMIT, asExpressions, spareUnits, unitsInLimit } from '../test/rulesBudget';
 
 export default async function rules(): Promise<void> {
   const port = await freePort();
-  const fs = await startFirestore({ port, projectId: 'demo-budget', accountDomain: ACCOUNT_DOMAIN });
+  const group = childGroup();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvik-budget-'));
   try {
+    await startFirestore({ port, projectId: 'demo-budget', accountDomain: ACCOUNT_DOMAIN, group, dir });
     const at = { host: '127.0.0.1', port };
     const inLimit = await unitsInLimit(at, ACCOUNT_DOMAIN);
     const text = renderRules(ACCOUNT_DOMAIN);
@@ -25,6 +30,7 @@ export default async function rules(): Promise<void> {
       console.log(`  ${c.name.padEnd(78)} ${figures}`);
     }
   } finally {
-    await stopChild(fs.proc);
+    await group.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -98,6 +98,14 @@ describe('geocoding proxy', () => {
     expect(await upstream()).toHaveLength(2);
   });
 
+  // The pace holds per copy: a deployment keeps the proxy on one copy, and the others know no /geo/… at all.
+  it('is not there on a copy without the proxy, and asks nothing upstream', async () => {
+    const url = await proxy({ GEO_PROXY: '0' });
+    const r = await fetch(`${url}/geo/reverse?${REVERSE}`, { headers: { origin: CLIENT_ORIGIN } });
+    expect([r.status, await r.json()]).toEqual([404, { error: 'Not found' }]);
+    expect(await upstream()).toEqual([]);
+  });
+
   it('answers 502 when Nominatim cannot be reached and 504 when it is too slow', async () => {
     const dead = await proxy({ NOMINATIM_URL: `http://127.0.0.1:${await freePort()}` });
     const r = await fetch(`${dead}/geo/reverse?${REVERSE}`);

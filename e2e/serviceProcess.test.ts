@@ -1,70 +1,26 @@
-// The service as its own process: the deploy bundle starts and answers, a copy following the orders pushes to
-// the passenger, a Firestore out of reach gives 503, and SIGTERM ends it with 0.
+// The service as its own process: a copy following the orders pushes to the passenger, a Firestore out of reach
+// gives 503, and SIGTERM ends it with 0. The deployment's bundle is tested in deployed.test.ts.
 
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { freePort } from '../scripts/proc';
 import { STACK, adminDb, freshProject } from './harness';
-import { account, post, seedUser, serviceEnv, sinkLines } from './serviceUtil';
+import type { Env } from '../server/settings';
+import { account, post, runService, seedUser, serviceEnv, sinkLines, type Running } from './serviceUtil';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
-/** Starts a process with these settings and waits for its "listening" log line. */
-async function run(
-  args: string[],
-  env: Record<string, string | undefined>,
-): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, args, {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error(`not listening within 30 s:\n${out}`)), 30000);
-    const take = (b: Buffer): void => {
-      out += b.toString();
-      const m = /"url":"(http:\/\/127\.0\.0\.1:\d+)\/"/.exec(out);
-      if (m) {
-        clearTimeout(t);
-        resolve(m[1]!);
-      }
-    };
-    child.stdout?.on('data', take);
-    child.stderr?.on('data', take);
-    child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${out}`)));
-  });
-  return { child, url };
-}
+/** The service from its sources, as `npm run service` runs it. */
+const run = (args: string[], env: Env): Promise<Running> => runService([process.execPath, ...args], ROOT, env);
 
 function exitCode(child: ChildProcess): Promise<number | null> {
   return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
 }
 
 describe('the service process', () => {
-  it('built for deployment, starts, answers and stops with 0 on SIGTERM', async () => {
-    const built = spawnSync('npm', ['run', 'build:server'], { cwd: ROOT, encoding: 'utf8' });
-    expect(built.status, built.stderr).toBe(0);
-    const fns = (await import(path.join(ROOT, 'server/dist/index.js'))) as Record<string, { __endpoint?: unknown }>;
-    expect(Object.keys(fns).sort()).toEqual(['job', 'orderUpdated', 'service']);
-
-    const project = freshProject('bundle');
-    const { child, url } = await run(
-      ['server/dist/main.js'],
-      serviceEnv(project, '/dev/null', { PORT: String(await freePort()) }),
-    );
-    expect(await (await fetch(`${url}/healthz`)).json()).toEqual({ ok: true });
-    const me = await account();
-    const r = await post(url, { token: me.token, body: { event: 'chat', orderId: 'none' } });
-    expect([r.status, await r.json()]).toEqual([404, { error: 'No such order' }]);
-    const code = exitCode(child);
-    child.kill('SIGTERM');
-    expect(await code).toBe(0);
-  });
-
   it('following the orders, pushes the passenger the driver’s acceptance and still stops with 0', async () => {
     const project = freshProject('follow');
     const sink = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'dorvik-follow-')), 'push.jsonl');

@@ -1,6 +1,7 @@
 // Copies of the service started in this test process on free ports, over a Firestore project of their own,
 // with accounts of the stack's Auth emulator, ID tokens from its REST sign-in, and the push sink read back.
 
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -188,4 +189,36 @@ export async function settleAtOnce(
   );
   const bodies = new Set(await Promise.all(all.map((r) => r.text())));
   return { statuses: all.map((r) => r.status), bodies: [...bodies].sort() };
+}
+
+export interface Running {
+  child: ChildProcess;
+  url: string;
+  /** Everything it has printed so far. */
+  out: () => string;
+}
+
+/** Runs the service as a process of its own with these settings, until its "listening" log line. */
+export async function runService(cmd: string[], cwd: string, env: Env): Promise<Running> {
+  const child = spawn(cmd[0]!, cmd.slice(1), {
+    cwd,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error(`not listening within 30 s:\n${out}`)), 30000);
+    const take = (b: Buffer): void => {
+      out += b.toString();
+      const m = /"url":"(http:\/\/127\.0\.0\.1:\d+)\/"/.exec(out);
+      if (m) {
+        clearTimeout(t);
+        resolve(m[1]!);
+      }
+    };
+    child.stdout?.on('data', take);
+    child.stderr?.on('data', take);
+    child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${out}`)));
+  });
+  return { child, url, out: () => out };
 }

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startChild, waitPort, type Child } from './proc';
+import { waitPort, type Child, type ChildGroup } from './proc';
 import { writeRules } from './rules';
 
 const GCLOUD_JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
@@ -39,6 +39,26 @@ export function findFirestoreJar(): { jar: string; source: string } {
   );
 }
 
+/** `firebase emulators:start` of the project's firebase-tools, quiet about updates and messages of the day. */
+export function firebaseTools(
+  group: ChildGroup,
+  name: string,
+  title: string,
+  args: string[],
+  opts: { cwd: string; env?: Record<string, string>; echo?: boolean },
+): Child {
+  const bin = path.join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
+  if (!fs.existsSync(bin)) throw new Error('firebase-tools is not installed: run npm install');
+  const env = {
+    ...process.env,
+    ...opts.env,
+    CI: '1',
+    NO_UPDATE_NOTIFIER: '1',
+    FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+  };
+  return group.start(name, title, process.execPath, [bin, 'emulators:start', ...args], { ...opts, env });
+}
+
 export function checkJava(): void {
   const r = spawnSync('java', ['-version'], { encoding: 'utf8' });
   if (r.error || r.status !== 0) {
@@ -48,31 +68,39 @@ export function checkJava(): void {
   }
 }
 
-export interface FirestoreOpts {
+export interface EmulatorOpts {
   port: number;
   projectId: string;
-  /** The account e-mail domain that the rules tie user documents' phones to. */
-  accountDomain: string;
+  group: ChildGroup;
+  /**
+   * A folder of the emulator's own, which its owner removes once the emulator has stopped: it must outlive the
+   * emulator, so that the same command can start it again.
+   */
+  dir: string;
   echo?: boolean;
 }
 
-/** Runs the Firestore emulator with the rules rendered for the stack's account domain into a folder of its own. */
+export interface FirestoreOpts extends EmulatorOpts {
+  /** The account e-mail domain that the rules tie user documents' phones to. */
+  accountDomain: string;
+  /** "host:port" of a functions emulator, to which the document triggers registered here are delivered. */
+  functionsEmulator?: string;
+}
+
+/** Runs the Firestore emulator with the rules rendered for the stack's account domain. */
 export async function startFirestore(o: FirestoreOpts): Promise<Child> {
   checkJava();
   const { jar } = findFirestoreJar();
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvik-firestore-'));
-  let rules: string;
-  try {
-    rules = writeRules(o.accountDomain, path.join(dir, 'firestore.rules'));
-  } catch (e) {
-    fs.rmSync(dir, { recursive: true, force: true });
-    throw e;
-  }
-  const c = startChild(
+  const rules = writeRules(o.accountDomain, path.join(o.dir, 'firestore.rules'));
+  const c = o.group.start(
     'firestore',
+    'The Firestore emulator',
     'java',
     [
       '-Duser.language=en',
+      // Whatever Java keeps for a while goes into the emulator's folder, and no performance file into /tmp.
+      `-Djava.io.tmpdir=${o.dir}`,
+      '-XX:-UsePerfData',
       '-cp',
       jar,
       'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
@@ -84,10 +112,10 @@ export async function startFirestore(o: FirestoreOpts): Promise<Child> {
       rules,
       '--project_id',
       o.projectId,
+      ...(o.functionsEmulator ? ['--functions_emulator', o.functionsEmulator] : []),
     ],
     { env: { ...process.env, JAVA_TOOL_OPTIONS: process.env.JAVA_TOOL_OPTIONS ?? '-Xmx256m' }, echo: o.echo ?? false },
   );
-  c.proc.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
   try {
     await waitPort(o.port, 'The Firestore emulator', c.proc);
   } catch (e) {
@@ -96,17 +124,13 @@ export async function startFirestore(o: FirestoreOpts): Promise<Child> {
   return c;
 }
 
-export interface AuthOpts {
-  port: number;
+export interface AuthOpts extends EmulatorOpts {
   hubPort: number;
   loggingPort: number;
-  projectId: string;
-  echo?: boolean;
 }
 
 /** Runs the Auth emulator from its own folder so that its firebase.json names only free ports. */
 export async function startAuth(o: AuthOpts): Promise<Child> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvik-auth-'));
   const cfg = {
     emulators: {
       auth: { host: '127.0.0.1', port: o.port },
@@ -115,15 +139,15 @@ export async function startAuth(o: AuthOpts): Promise<Child> {
       ui: { enabled: false },
     },
   };
-  fs.writeFileSync(path.join(dir, 'firebase.json'), JSON.stringify(cfg));
-  const bin = path.join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
-  if (!fs.existsSync(bin)) throw new Error('firebase-tools is not installed: run npm install');
-  const c = startChild('auth', process.execPath, [bin, 'emulators:start', '--only', 'auth', '--project', o.projectId], {
-    cwd: dir,
-    env: { ...process.env, CI: '1', NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+  fs.mkdirSync(o.dir, { recursive: true });
+  fs.writeFileSync(path.join(o.dir, 'firebase.json'), JSON.stringify(cfg));
+  const c = firebaseTools(o.group, 'auth', 'The Auth emulator', ['--only', 'auth', '--project', o.projectId], {
+    cwd: o.dir,
+    // firebase-tools keeps a file per project id in the temporary folder (hub-demo-dorvik.json), which it checks,
+    // reads and deletes without a lock: every stack of the machine has the same project id.
+    env: { TMPDIR: o.dir },
     echo: o.echo ?? false,
   });
-  c.proc.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
   try {
     await waitPort(o.port, 'The Auth emulator', c.proc);
   } catch (e) {

@@ -3,12 +3,13 @@
 // processes over the same emulators.
 
 import path from 'node:path';
-import { freePort, startChild, stopChild, waitPort, type Child } from './proc';
+import { freePort, stopChild, waitPort, type Child, type ChildGroup } from './proc';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
 export interface ServiceOpts {
   projectId: string;
+  group: ChildGroup;
   /** The fallback asks the fake Nominatim instead of the public one. */
   offline: boolean;
   fakesUrl: string;
@@ -30,14 +31,21 @@ function envNum(name: string): number | undefined {
   return v ? Number(v) : undefined;
 }
 
-async function startCopy(name: string, port: number, env: Record<string, string>, echo: boolean): Promise<Child> {
-  const c = startChild(name, process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+async function startCopy(
+  group: ChildGroup,
+  name: string,
+  port: number,
+  env: Record<string, string>,
+  echo: boolean,
+): Promise<Child> {
+  const title = `The service (${name === 'service' ? 'primary' : name})`;
+  const c = group.start(name, title, process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, ...env, PORT: String(port) },
     echo,
   });
   try {
-    await waitPort(port, `The service (${name})`, c.proc);
+    await waitPort(port, title, c.proc);
   } catch (e) {
     await stopChild(c.proc);
     throw new Error(`${(e as Error).message}\n${c.tail()}`);
@@ -56,14 +64,22 @@ export async function startServices(o: ServiceOpts): Promise<Services> {
     CORS_ORIGINS: o.origins.join(','),
     NOMINATIM_URL: o.offline ? `${o.fakesUrl}/nominatim` : 'https://nominatim.openstreetmap.org',
     PUSH_SINK: `file:${o.pushLog}`,
-    // The job and the following of orders are safe in both copies at once; one is enough here.
+    // The job and the following of orders are safe in both copies at once; one is enough here. As deployed,
+    // only the fallback is the geocoding proxy.
     JOB_EVERY_S: '0',
     FOLLOW_ORDERS: '0',
+    GEO_PROXY: '0',
   };
   const copies = await Promise.allSettled([
-    startCopy('service', primaryPort, env, !!o.echo),
+    startCopy(o.group, 'service', primaryPort, env, !!o.echo),
     // The emulators call no triggers: the fallback follows the orders for the passenger's pushes.
-    startCopy('fallback', fallbackPort, { ...env, JOB_EVERY_S: '30', FOLLOW_ORDERS: '1' }, !!o.echo),
+    startCopy(
+      o.group,
+      'fallback',
+      fallbackPort,
+      { ...env, JOB_EVERY_S: '30', FOLLOW_ORDERS: '1', GEO_PROXY: '1' },
+      !!o.echo,
+    ),
   ]);
   const started = copies.flatMap((c) => (c.status === 'fulfilled' ? [c.value] : []));
   const stop = async (): Promise<void> => {

@@ -1,21 +1,21 @@
 // The local stack: Firestore and Auth emulators, fake outside services, two copies of the service, the
-// simulated drivers, and the client served by Vite. `npm start` runs it for people; the browser tests run the same stack in test mode.
+// simulated drivers, and the client served by Vite. `npm start` runs it for people; the browser tests run the same
+// stack in test mode.
 
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
+import { ACCOUNT_DOMAIN, buildInto, clientEnv, outsideUrls, serveBuild, serveDev } from './client';
 import { launchDrivers, type SimDrivers } from './drivers/launch';
 import { startAuth, startFirestore } from './emulators';
 import { startFakes } from './fakes';
-import { freePort, stopChild, type Child } from './proc';
+import { childGroup, freePort, howEnded, lastLines, type Child } from './proc';
 import { startServices, type Services } from './services';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
 export const DEMO_PROJECT = 'demo-dorvik';
-export const ACCOUNT_DOMAIN = 'dorvik.local';
+export { ACCOUNT_DOMAIN };
 
 export interface StackOpts {
   /**
@@ -36,6 +36,13 @@ export interface StackOpts {
   /** Use the fake geocoder, router and tiles instead of the public services (always in test mode). */
   offline?: boolean;
   echo?: boolean;
+  /** Told of each part as it comes up ("the emulators"), for a console that shows the start's progress. */
+  onStep?: (part: string) => void;
+  /**
+   * Told of a child process that ends without being asked to (an emulator, a copy of the service, the drivers).
+   * The stack does not go on without it: the owner stops the stack. Without one, a line on the console says so.
+   */
+  onChildExit?: (c: Child) => void;
 }
 
 export interface Stack {
@@ -58,219 +65,118 @@ export interface Stack {
   stop: () => Promise<void>;
 }
 
+export interface StackRun {
+  /** The stack once every part is up; fails when a part cannot start, or when `stop` came first. */
+  ready: Promise<Stack>;
+  /**
+   * Stops whatever has started, at any moment of the start or after it, and removes the temporary folders; the
+   * start then fails at its next step. Called again, it answers the same stop.
+   */
+  stop: () => Promise<void>;
+}
+
 function envNum(name: string): number | undefined {
   const v = process.env[name];
   return v ? Number(v) : undefined;
 }
 
-/** The geocoder, router and tile servers: the fakes offline, the public servers otherwise. */
-function outsideUrls(f: string, offline: boolean): Record<string, string> {
-  return offline
-    ? {
-        VITE_NOMINATIM_URL: `${f}/nominatim`,
-        VITE_OSRM_URL: `${f}/osrm`,
-        VITE_TILE_OSM_URL: `${f}/tiles/osm/{s}`,
-        VITE_TILE_CARTO_URL: `${f}/tiles/carto/{s}`,
-      }
-    : {
-        VITE_NOMINATIM_URL: 'https://nominatim.openstreetmap.org',
-        VITE_OSRM_URL: 'https://router.project-osrm.org',
-        VITE_TILE_OSM_URL: 'https://{s}.tile.openstreetmap.org',
-        VITE_TILE_CARTO_URL: 'https://{s}.basemaps.cartocdn.com',
-      };
+function childLine(c: Child): void {
+  console.error(`${c.title} stopped on its own (${howEnded(c.proc)}).${lastLines(c)}`);
 }
 
-/** The client's build-time settings for this stack. */
-function clientEnv(o: {
-  projectId: string;
-  fsPort: number;
-  authPort: number;
-  fakesUrl: string;
-  /** The service's copies, or null to keep the fake push endpoints and the fake proxy (test builds). */
-  services: Services | null;
-  clientUrl: string;
-  embedded: boolean;
-  offline: boolean;
-}): Record<string, string> {
-  const f = o.fakesUrl;
-  const outside = outsideUrls(f, o.offline);
-  // The fallback copy is also the geocoding proxy; the test builds keep the fakes, which tests can steer.
-  const push = o.services
-    ? { VITE_PUSH_ENDPOINT: `${o.services.primaryUrl}/api/push/event`, VITE_PUSH_FALLBACK: o.services.fallbackUrl }
-    : { VITE_PUSH_ENDPOINT: `${f}/api/push/event`, VITE_PUSH_FALLBACK: `${f}/worker` };
-  return {
-    VITE_FIREBASE_CONFIG: o.embedded
-      ? JSON.stringify({ apiKey: 'demo-key', projectId: o.projectId, authDomain: `${o.projectId}.firebaseapp.com` })
-      : '',
-    VITE_AUTH_EMULATOR_URL: `http://127.0.0.1:${o.authPort}`,
-    VITE_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${o.fsPort}`,
-    VITE_ACCOUNT_DOMAIN: ACCOUNT_DOMAIN,
-    ...push,
-    VITE_VAPID_KEY: '',
-    VITE_WEB_ORIGIN: o.clientUrl.replace(/\/$/, ''),
-    VITE_APK_PKG_PREFIX: 'app.dorvik.passenger',
-    ...outside,
-  };
-}
-
-/** Runs `fn` with these variables in process.env, where Vite reads `VITE_*` settings from. */
-async function withEnv<T>(vars: Record<string, string>, fn: () => Promise<T>): Promise<T> {
-  const saved: Record<string, string | undefined> = {};
-  for (const [k, v] of Object.entries(vars)) {
-    saved[k] = process.env[k];
-    process.env[k] = v;
-  }
-  try {
-    return await fn();
-  } finally {
-    for (const [k, v] of Object.entries(saved)) {
-      if (v === undefined) delete process.env[k];
-      else process.env[k] = v;
-    }
-  }
-}
-
-async function buildInto(outDir: string, vars: Record<string, string>): Promise<void> {
-  await withEnv(vars, () =>
-    build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } }).then(
-      () => undefined,
-    ),
-  );
-}
-
-/**
- * Serves a production build with `vite preview`; answers its closer. The preview server would exit the process
- * on SIGTERM (or when standard input ends) by itself, cutting short the stop of everything else; the launcher
- * handles those itself, so the listeners it adds are taken off again.
- */
-async function serveBuild(outDir: string, port: number): Promise<() => Promise<void>> {
-  const before = new Set(process.listeners('SIGTERM'));
-  const stdinBefore = new Set(process.stdin.listeners('end'));
-  const srv: PreviewServer = await preview({
-    root: ROOT,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port, strictPort: true },
-  });
-  for (const l of process.listeners('SIGTERM')) if (!before.has(l)) process.off('SIGTERM', l);
-  for (const l of process.stdin.listeners('end')) if (!stdinBefore.has(l)) process.stdin.off('end', l as () => void);
-  return () => srv.close();
-}
-
-export async function startStack(o: StackOpts): Promise<Stack> {
-  const projectId = o.projectId ?? DEMO_PROJECT;
-  if (!projectId.startsWith('demo-')) throw new Error(`The local stack uses a demo- project id, not ${projectId}`);
-  const offline = o.mode === 'test' || !!o.offline;
-  const [fsPort, authPort, hubPort, logPort] = await Promise.all([
-    envNum('FIRESTORE_PORT') ?? freePort(),
-    envNum('AUTH_PORT') ?? freePort(),
-    freePort(),
-    freePort(),
-  ]);
-  const children: Child[] = [];
+/** Starts the stack; `stop` may be called before it is up. */
+export function launchStack(o: StackOpts): StackRun {
+  const group = childGroup(o.onChildExit ?? childLine);
+  // Every temporary folder of the stack lives in this one, until the stack has stopped.
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvik-stack-'));
+  const removeTmp = (): void => fs.rmSync(tmp, { recursive: true, force: true });
+  // A launcher that ends in the middle of its start, while a build still writes there, leaves no folder either.
+  process.once('exit', removeTmp);
   const closers: (() => Promise<void>)[] = [];
   let services: Services | null = null;
   let drivers: SimDrivers | null = null;
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvik-stack-'));
-  // In order: the drivers (who go off line), the client's servers and the fakes, the service, the emulators,
-  // then the temporary files.
-  const stop = async (): Promise<void> => {
-    await drivers?.stop();
-    await Promise.all(closers.map((c) => c().catch(() => undefined)));
-    await services?.stop();
-    await Promise.all(children.map((c) => stopChild(c.proc)));
-    fs.rmSync(tmp, { recursive: true, force: true });
+  let stopped: Promise<void> | null = null;
+  // In order: the drivers (who go off line), the client's servers and the fakes, the service, the emulators and
+  // whatever else has started, then the temporary files.
+  const stop = (): Promise<void> =>
+    (stopped ??= (async () => {
+      await drivers?.stop();
+      await Promise.all(closers.map((c) => c().catch(() => undefined)));
+      await services?.stop();
+      await group.stop();
+      removeTmp();
+    })());
+  /** What the start opens in this process is closed with the stack, or at once once the stack is stopping. */
+  const own = (close: () => Promise<void>): void => {
+    if (stopped) void close().catch(() => undefined);
+    else closers.push(close);
   };
-
-  try {
-    const [fsChild, authChild, fakes] = await Promise.all([
-      startFirestore({ port: fsPort, projectId, accountDomain: ACCOUNT_DOMAIN, echo: o.echo }),
-      startAuth({ port: authPort, hubPort, loggingPort: logPort, projectId, echo: o.echo }),
+  const step = (part: string): void => {
+    if (stopped) throw new Error('The stack was stopped during its start');
+    o.onStep?.(part);
+  };
+  const start = async (): Promise<Stack> => {
+    const projectId = o.projectId ?? DEMO_PROJECT;
+    if (!projectId.startsWith('demo-')) throw new Error(`The local stack uses a demo- project id, not ${projectId}`);
+    const offline = o.mode === 'test' || !!o.offline;
+    const [fsPort, authPort, hubPort, logPort] = await Promise.all([
+      envNum('FIRESTORE_PORT') ?? freePort(),
+      envNum('AUTH_PORT') ?? freePort(),
+      freePort(),
+      freePort(),
+    ]);
+    const emu = { projectId, group, echo: o.echo };
+    const [, , fakes] = await Promise.all([
+      startFirestore({ ...emu, port: fsPort, accountDomain: ACCOUNT_DOMAIN, dir: path.join(tmp, 'firestore') }),
+      startAuth({ ...emu, port: authPort, hubPort, loggingPort: logPort, dir: path.join(tmp, 'auth') }),
       startFakes(),
     ]);
-    children.push(fsChild, authChild);
-    closers.push(() => fakes.stop());
+    own(() => fakes.stop());
     process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${fsPort}`;
     process.env.FIREBASE_AUTH_EMULATOR_HOST = `127.0.0.1:${authPort}`;
     process.env.METADATA_SERVER_DETECTION = 'none';
+    step('the emulators');
 
     if (!o.empty) {
       const { loadRefDir } = await import('./loadRef');
       await loadRefDir(path.join(ROOT, 'demo'), { projectId });
+      step('the demo data');
     }
 
     const base = { projectId, fsPort, authPort, fakesUrl: fakes.url, offline };
     const pushLog = path.join(tmp, 'push.jsonl');
     const origin = (u: string): string => u.replace(/\/$/, '');
-    let clientUrl = '';
-    let connectUrl = '';
+    // The test mode serves two builds on free ports; the others one client on PORT, also called by localhost.
+    const testPorts = o.mode === 'test' ? await Promise.all([freePort(), freePort()]) : null;
+    const port = testPorts?.[0] ?? o.port ?? envNum('PORT') ?? 5173;
+    const clientUrl = `http://127.0.0.1:${port}/`;
+    const connectUrl = testPorts ? `http://127.0.0.1:${testPorts[1]}/` : o.connect ? clientUrl : '';
+    const origins = testPorts
+      ? [origin(clientUrl), origin(connectUrl)]
+      : [origin(clientUrl), `http://localhost:${port}`];
+    services = await startServices({ ...base, group, origins, pushLog, echo: o.echo });
+    step('the service');
+
     if (o.mode === 'prod') {
-      const port = o.port ?? envNum('PORT') ?? 5173;
-      clientUrl = `http://127.0.0.1:${port}/`;
-      services = await startServices({
-        ...base,
-        origins: [origin(clientUrl), `http://localhost:${port}`],
-        pushLog,
-        echo: o.echo,
-      });
       const outDir = path.join(tmp, 'dist');
       await buildInto(outDir, clientEnv({ ...base, services, clientUrl, embedded: !o.connect }));
-      closers.push(await serveBuild(outDir, port));
-      if (o.connect) connectUrl = clientUrl;
+      own(await serveBuild(outDir, port));
     } else if (o.mode === 'dev') {
-      const port = o.port ?? envNum('PORT') ?? 5173;
-      clientUrl = `http://127.0.0.1:${port}/`;
-      services = await startServices({
-        ...base,
-        origins: [origin(clientUrl), `http://localhost:${port}`],
-        pushLog,
-        echo: o.echo,
-      });
-      const vars = clientEnv({ ...base, services, clientUrl, embedded: !o.connect });
-      // Vite serves as middleware of our own server: a Vite that listens itself exits the process on SIGTERM,
-      // cutting short the stop of everything else.
-      const httpServer = http.createServer();
-      const server: ViteDevServer = await withEnv(vars, () =>
-        createServer({
-          root: ROOT,
-          server: { middlewareMode: true, ws: { server: httpServer } },
-          optimizeDeps: { include: ['firebase/app', 'firebase/auth', 'firebase/firestore', 'leaflet'] },
-        }),
-      );
-      httpServer.on('request', server.middlewares);
-      closers.push(async () => {
-        await server.close();
-        await new Promise<void>((resolve) => {
-          httpServer.close(() => resolve());
-          httpServer.closeAllConnections();
-        });
-      });
-      await new Promise<void>((resolve, reject) => {
-        httpServer.once('error', (e) => reject(new Error(`The client cannot listen on port ${port}: ${e.message}`)));
-        httpServer.listen(port, '127.0.0.1', () => resolve());
-      });
-      if (o.connect) connectUrl = clientUrl;
+      await serveDev(clientEnv({ ...base, services, clientUrl, embedded: !o.connect }), port, own);
     } else {
-      const [p1, p2] = await Promise.all([freePort(), freePort()]);
-      clientUrl = `http://127.0.0.1:${p1}/`;
-      connectUrl = `http://127.0.0.1:${p2}/`;
-      services = await startServices({
-        ...base,
-        origins: [origin(clientUrl), origin(connectUrl)],
-        pushLog,
-        echo: o.echo,
-      });
       const outA = path.join(tmp, 'embedded');
       const outB = path.join(tmp, 'connect');
-      // One build at a time: Vite reads the settings from process.env.
       await buildInto(outA, clientEnv({ ...base, services: null, clientUrl, embedded: true }));
       await buildInto(outB, clientEnv({ ...base, services: null, clientUrl: connectUrl, embedded: false }));
-      closers.push(await serveBuild(outA, p1), await serveBuild(outB, p2));
+      own(await serveBuild(outA, port));
+      own(await serveBuild(outB, testPorts![1]));
     }
+    step('the client');
 
     if (o.drivers ?? (o.mode !== 'test' && !o.empty)) {
       drivers = await launchDrivers({
         projectId,
+        group,
         firestoreHost: `127.0.0.1:${fsPort}`,
         authHost: `127.0.0.1:${authPort}`,
         domain: ACCOUNT_DOMAIN,
@@ -282,6 +188,7 @@ export async function startStack(o: StackOpts): Promise<Stack> {
         logFile: path.join(tmp, 'drivers.log'),
         echo: o.echo,
       });
+      step('the drivers');
     }
 
     return {
@@ -297,8 +204,17 @@ export async function startStack(o: StackOpts): Promise<Stack> {
       drivers: drivers && { count: drivers.count, fast: drivers.fast, logFile: drivers.logFile },
       stop,
     };
-  } catch (e) {
+  };
+  const ready = start().catch(async (e: unknown) => {
     await stop();
+    // A build that was still writing when the stop removed the folder may have made it again.
+    removeTmp();
     throw e;
-  }
+  });
+  return { ready, stop };
+}
+
+/** Starts the stack and answers it once every part is up; a part that cannot start stops the others. */
+export function startStack(o: StackOpts): Promise<Stack> {
+  return launchStack(o).ready;
 }

@@ -4,8 +4,39 @@
 //   --offline   fake geocoder, router and map tiles instead of the public services
 //   --fast      the simulated drivers at ten times their pace
 //   --prod      a production build served by `vite preview` in place of Vite's dev server
+//
+// A signal at any moment, during the start or after it, stops whatever has started and exits with 0; a part that
+// stops on its own is named, and the rest is stopped with it (exit 1).
 
-import { startStack, type Stack } from './stack';
+import { howEnded, lastLines } from './proc';
+import type { Stack, StackRun } from './stack';
+
+let run: StackRun | null = null;
+let exiting = false;
+
+function shutdown(code: number, why?: string): void {
+  if (exiting) return;
+  exiting = true;
+  if (why) console.error(why);
+  console.log('\nStopping the local stack…');
+  // A part that does not let go in time is killed on the way out, with its process group (scripts/proc.ts).
+  setTimeout(() => process.exit(code), 30000).unref();
+  const stopped = run ? run.stop() : Promise.resolve();
+  stopped.then(
+    () => process.exit(code),
+    (e: unknown) => {
+      console.error(e instanceof Error ? e.message : e);
+      process.exit(1);
+    },
+  );
+}
+
+// Taken before anything heavy is loaded, so that no moment of the start is left to the signals' default.
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, () => shutdown(0));
+process.on('uncaughtException', (e) => shutdown(1, `The launcher failed: ${e.stack ?? e.message}`));
+process.on('unhandledRejection', (e) =>
+  shutdown(1, `The launcher failed: ${e instanceof Error ? e.stack : String(e)}`),
+);
 
 const args = new Set(process.argv.slice(2));
 for (const a of args) {
@@ -31,32 +62,19 @@ function ready(stack: Stack): void {
   console.log('Ctrl-C stops everything.');
 }
 
-// A signal during the start is kept until the stack is up, then stops it the same way.
-let stack: Stack | null = null;
-let stopping = false;
-const stop = (): void => {
-  if (stopping) return;
-  stopping = true;
-  if (!stack) return;
-  console.log('\nStopping the local stack…');
-  void stack.stop().then(() => process.exit(0));
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-
-try {
-  stack = await startStack({
+console.log('Starting the local stack…');
+const { launchStack } = await import('./stack');
+// A signal during the import has nothing to stop: shutdown is already on its way to the exit.
+if (!exiting) {
+  run = launchStack({
     mode: args.has('--prod') ? 'prod' : 'dev',
     empty: args.has('--empty'),
     connect: args.has('--connect'),
     offline: args.has('--offline'),
     fast: args.has('--fast'),
+    onStep: (part) => console.log(`  ${part}: up`),
+    onChildExit: (c) =>
+      shutdown(1, `${c.title} stopped on its own (${howEnded(c.proc)}); stopping the rest.${lastLines(c)}`),
   });
-  if (stopping) {
-    stopping = false;
-    stop();
-  } else ready(stack);
-} catch (e) {
-  console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
+  run.ready.then(ready, (e: unknown) => shutdown(1, e instanceof Error ? e.message : String(e)));
 }

@@ -1,16 +1,32 @@
 // @vitest-environment node
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as fns from './index';
 
-// What the Firebase CLI reads from the module to deploy it: one HTTPS function, one scheduled one and one
+const endpoint = (f: unknown): Record<string, unknown> => (f as { __endpoint: Record<string, unknown> }).__endpoint;
+
+// What the Firebase CLI reads from the module to deploy it: two HTTPS functions, one scheduled one and one
 // Firestore trigger.
 describe('Cloud Functions', () => {
-  it('exports the HTTPS service and the job every minute', () => {
-    const service = (fns.service as unknown as { __endpoint: Record<string, unknown> }).__endpoint;
-    const job = (fns.job as unknown as { __endpoint: Record<string, unknown> }).__endpoint;
-    expect(service).toMatchObject({ platform: 'gcfv2', region: ['europe-west1'], httpsTrigger: {}, concurrency: 80 });
+  it('exports the HTTPS service, the fallback on one instance, and the job every minute', () => {
+    const service = endpoint(fns.service);
+    const job = endpoint(fns.job);
+    expect(service).toMatchObject({
+      platform: 'gcfv2',
+      region: ['europe-west1'],
+      httpsTrigger: {},
+      concurrency: 80,
+      maxInstances: 4,
+    });
+    // The geocoding proxy's pace of one request a second holds per instance, so for the deployment.
+    expect(endpoint(fns.fallback)).toMatchObject({
+      platform: 'gcfv2',
+      region: ['europe-west1'],
+      httpsTrigger: {},
+      concurrency: 80,
+      maxInstances: 1,
+    });
     expect(job).toMatchObject({
       platform: 'gcfv2',
       region: ['europe-west1'],
@@ -19,8 +35,7 @@ describe('Cloud Functions', () => {
   });
 
   it('exports the trigger of every update of an order, not retried', () => {
-    const trigger = (fns.orderUpdated as unknown as { __endpoint: Record<string, unknown> }).__endpoint;
-    expect(trigger).toMatchObject({
+    expect(endpoint(fns.orderUpdated)).toMatchObject({
       platform: 'gcfv2',
       region: ['europe-west1'],
       eventTrigger: {
@@ -29,6 +44,62 @@ describe('Cloud Functions', () => {
         eventFilterPathPatterns: { document: 'orders/{id}' },
         retry: false,
       },
+    });
+  });
+});
+
+describe('a deployment without a setting it must have', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it('answers every request with a 500 that names the setting, and logs why', async () => {
+    vi.stubEnv('GCLOUD_PROJECT', 'dorvik-zel');
+    vi.stubEnv('CORS_ORIGINS', '');
+    const lines: string[] = [];
+    vi.spyOn(process.stdout, 'write').mockImplementation((l) => lines.push(String(l)) > 0);
+    const answers: [number, unknown][] = [];
+    for (const f of [fns.service, fns.fallback]) {
+      let status = 0;
+      const res = {
+        status: (n: number) => ((status = n), res),
+        json: (body: unknown) => answers.push([status, body]),
+      };
+      const req = { method: 'GET', url: '/healthz', headers: {}, rawBody: Buffer.alloc(0) };
+      await (f as unknown as (q: unknown, r: unknown) => Promise<void>)(req, res);
+    }
+    const error = { error: 'The service is not configured: CORS_ORIGINS (its log says why)' };
+    expect(answers).toEqual([
+      [500, error],
+      [500, error],
+    ]);
+    expect(lines.map((l) => JSON.parse(l) as Record<string, unknown>)).toMatchObject([
+      {
+        severity: 'ERROR',
+        message:
+          "The service is not configured: CORS_ORIGINS is not set: name the client's origins (https://your.host,capacitor://localhost) in server/.env",
+      },
+      { severity: 'ERROR' },
+    ]);
+  });
+});
+
+describe('the job with a bad setting', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  // The job and the trigger need no CORS_ORIGINS, but every setting they read must be right.
+  it('fails as the scheduler sees a failure, and logs which setting and why', async () => {
+    vi.stubEnv('GCLOUD_PROJECT', 'dorvik-zel');
+    vi.stubEnv('CORS_ORIGINS', '');
+    vi.stubEnv('PUSH_SINK', 'sms');
+    const lines: string[] = [];
+    vi.spyOn(process.stdout, 'write').mockImplementation((l) => lines.push(String(l)) > 0);
+    let status = 0;
+    const res = { status: (n: number) => ((status = n), res), send: () => res };
+    const req = { method: 'POST', url: '/', headers: {}, header: () => undefined, rawBody: Buffer.alloc(0) };
+    await (fns.job as unknown as (q: unknown, r: unknown) => Promise<void>)(req, res);
+    expect(status).toBe(500);
+    expect(lines.map((l) => JSON.parse(l) as Record<string, unknown>)[0]).toMatchObject({
+      severity: 'ERROR',
+      message: 'The service is not configured: PUSH_SINK must be "fcm", "log" or "file:/path/to/push.jsonl", not "sms"',
     });
   });
 });

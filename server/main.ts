@@ -4,12 +4,15 @@
 import { errText, stdoutLog } from './log';
 import { serveNode } from './node';
 import { createService } from './service';
-import { readSettings } from './settings';
+import { authEmulatorNote, readListen, readSettings } from './settings';
 
 async function main(): Promise<void> {
   const s = readSettings();
+  const at = readListen();
+  const note = authEmulatorNote();
+  if (note) stdoutLog({ severity: 'WARNING', message: note });
   const svc = createService(s);
-  const served = await serveNode(svc, s.host, s.port);
+  const served = await serveNode(svc, at.host, at.port);
   // No Firestore trigger calls this copy: it follows the orders itself for the passenger's pushes.
   if (s.followOrders) void svc.followOrders().then(() => stdoutLog({ message: 'following the orders' }));
   stdoutLog({
@@ -18,6 +21,7 @@ async function main(): Promise<void> {
     projectId: s.projectId,
     sink: s.pushSink.kind,
     followOrders: s.followOrders,
+    geoProxy: s.geoProxy,
   });
 
   let running: Promise<unknown> = Promise.resolve();

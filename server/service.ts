@@ -69,7 +69,8 @@ export function createService(s: Settings, deps: ServiceDeps = {}): Service {
   const route = async (req: SvcRequest, path: string, query: string): Promise<Answer> => {
     const origin = header(req.headers, 'origin');
     const push = PUSH_PATHS.has(path);
-    const kind = GEO_PATHS[path];
+    // A copy without the proxy knows no /geo/…: its pace must hold for the whole deployment.
+    const kind = s.geoProxy ? GEO_PATHS[path] : undefined;
     if (path === '/healthz')
       return req.method === 'GET' ? json(200, { ok: true }) : fail(405, 'GET only', undefined, { allow: 'GET' });
     if (!push && !kind) return fail(404, 'Not found');

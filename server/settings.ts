@@ -1,10 +1,10 @@
-// The service's settings, read once from environment variables (README lists them all).
+// The service's settings, read once from environment variables (docs/settings.md lists them all). The handlers'
+// settings are the same wherever they run; the local server's address and the functions' deployment options are
+// read apart, by the one entry that needs them: the functions runtime sets PORT to a value of its own.
 
 export type PushSink = { kind: 'fcm' } | { kind: 'log' } | { kind: 'file'; path: string };
 
 export interface Settings {
-  host: string;
-  port: number;
   /** The Firebase project of Firestore and Cloud Messaging. */
   projectId: string;
   /** The project whose ID tokens are accepted; the same project outside local stacks. */
@@ -33,11 +33,35 @@ export interface Settings {
   followOrders: boolean;
   /** The longest one request waits for Firestore before it answers 503. */
   firestoreTimeoutMs: number;
+  /**
+   * Whether this copy answers /geo/…: the pace of upstream requests holds per copy, so a deployment keeps the
+   * proxy on one copy (the `fallback` function, at most one instance).
+   */
+  geoProxy: boolean;
+}
+
+/** Where the local server (`server/main.ts`: the stack, a container) listens. */
+export interface Listen {
+  host: string;
+  port: number;
+}
+
+/** The Cloud Functions' own options, read when the Firebase CLI loads the module to deploy it. */
+export interface FunctionOpts {
+  region: string;
+  maxInstances: number;
 }
 
 export type Env = Record<string, string | undefined>;
 
 export const DEFAULT_USER_AGENT = 'dorvik-service/2.0 (geocoding proxy of the Dorvik taxi passenger app)';
+
+/** A refused setting; `setting` names it without its value, which may hold a credential (an address). */
+export type SettingError = Error & { setting: string };
+
+function bad(setting: string, why: string): SettingError {
+  return Object.assign(new Error(`${setting} ${why}`), { setting });
+}
 
 function txt(env: Env, key: string): string {
   return (env[key] ?? '').trim();
@@ -47,15 +71,16 @@ function int(env: Env, key: string, def: number, min: number): number {
   const raw = txt(env, key);
   if (raw === '') return def;
   if (!/^\d+$/.test(raw) || Number(raw) < min)
-    throw new Error(`${key} must be a whole number of at least ${min}, not "${raw}"`);
+    throw bad(key, `must be a whole number of at least ${min}, not "${raw}"`);
   return Number(raw);
 }
 
-function yesNo(env: Env, key: string): boolean {
+function yesNo(env: Env, key: string, def = false): boolean {
   const raw = txt(env, key);
-  if (raw === '' || raw === '0') return false;
+  if (raw === '') return def;
+  if (raw === '0') return false;
   if (raw === '1') return true;
-  throw new Error(`${key} must be 1 or 0, not "${raw}"`);
+  throw bad(key, `must be 1 or 0, not "${raw}"`);
 }
 
 function httpUrl(env: Env, key: string, def: string): string {
@@ -64,9 +89,9 @@ function httpUrl(env: Env, key: string, def: string): string {
   try {
     u = new URL(raw);
   } catch {
-    throw new Error(`${key} must be an http(s) address, not "${raw}"`);
+    throw bad(key, `must be an http(s) address, not "${raw}"`);
   }
-  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error(`${key} must be an http(s) address`);
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw bad(key, 'must be an http(s) address');
   return raw.replace(/\/+$/, '');
 }
 
@@ -86,7 +111,7 @@ function origins(env: Env): string[] {
   for (const part of txt(env, 'CORS_ORIGINS').split(',')) {
     const o = part.trim().replace(/\/+$/, '');
     if (!o) continue;
-    if (!isOrigin(o)) throw new Error(`CORS_ORIGINS holds "${o}", which is not an origin such as https://dorvik.app`);
+    if (!isOrigin(o)) throw bad('CORS_ORIGINS', `holds "${o}", which is not an origin such as https://dorvik.app`);
     out.push(o);
   }
   return out;
@@ -96,7 +121,7 @@ function origins(env: Env): string[] {
 function userAgent(env: Env): string {
   const raw = txt(env, 'NOMINATIM_USER_AGENT');
   if (raw === '') return DEFAULT_USER_AGENT;
-  if (!/^[\x20-\x7e]+$/.test(raw)) throw new Error('NOMINATIM_USER_AGENT must be printable ASCII text');
+  if (!/^[\x20-\x7e]+$/.test(raw)) throw bad('NOMINATIM_USER_AGENT', 'must be printable ASCII text');
   return raw;
 }
 
@@ -105,16 +130,14 @@ function sink(env: Env): PushSink {
   if (raw === '') return txt(env, 'FIRESTORE_EMULATOR_HOST') ? { kind: 'log' } : { kind: 'fcm' };
   if (raw === 'fcm' || raw === 'log') return { kind: raw };
   if (raw.startsWith('file:') && raw.length > 5) return { kind: 'file', path: raw.slice(5) };
-  throw new Error(`PUSH_SINK must be "fcm", "log" or "file:/path/to/push.jsonl", not "${raw}"`);
+  throw bad('PUSH_SINK', `must be "fcm", "log" or "file:/path/to/push.jsonl", not "${raw}"`);
 }
 
-/** Reads and checks every setting; a bad value stops the start with a message naming the variable. */
+/** Reads and checks the handlers' settings; a bad value fails with a message naming the variable. */
 export function readSettings(env: Env = process.env): Settings {
   const projectId = txt(env, 'PROJECT_ID') || txt(env, 'GCLOUD_PROJECT') || txt(env, 'GOOGLE_CLOUD_PROJECT');
-  if (!projectId) throw new Error('PROJECT_ID is not set: name the Firebase project (demo-dorvik for the emulators)');
+  if (!projectId) throw bad('PROJECT_ID', 'is not set: name the Firebase project (demo-dorvik for the emulators)');
   return {
-    host: txt(env, 'HOST') || '127.0.0.1',
-    port: int(env, 'PORT', 8080, 0),
     projectId,
     authProjectId: txt(env, 'AUTH_PROJECT_ID') || projectId,
     corsOrigins: origins(env),
@@ -131,5 +154,41 @@ export function readSettings(env: Env = process.env): Settings {
     pushSink: sink(env),
     followOrders: yesNo(env, 'FOLLOW_ORDERS'),
     firestoreTimeoutMs: int(env, 'FIRESTORE_TIMEOUT_MS', 10000, 1),
+    geoProxy: yesNo(env, 'GEO_PROXY', true),
   };
+}
+
+/**
+ * The handlers' settings as the deployed functions need them. A browser reaches the fallback at the function's
+ * own address, another origin than the client's, so CORS_ORIGINS must name the client's origins.
+ */
+export function readFunctionSettings(env: Env = process.env): Settings {
+  const s = readSettings(env);
+  if (s.corsOrigins.length === 0)
+    throw bad(
+      'CORS_ORIGINS',
+      "is not set: name the client's origins (https://your.host,capacitor://localhost) in server/.env",
+    );
+  return s;
+}
+
+export function readListen(env: Env = process.env): Listen {
+  return { host: txt(env, 'HOST') || '127.0.0.1', port: int(env, 'PORT', 8080, 0) };
+}
+
+export function readFunctionOpts(env: Env = process.env): FunctionOpts {
+  const region = txt(env, 'FUNCTIONS_REGION') || 'europe-west1';
+  if (!/^[a-z]+(-[a-z]+)+\d+$/.test(region))
+    throw bad('FUNCTIONS_REGION', `must be a Cloud Functions region such as europe-west1, not "${region}"`);
+  return { region, maxInstances: int(env, 'FUNCTIONS_MAX_INSTANCES', 4, 1) };
+}
+
+/**
+ * The line each entry prints when the admin SDK talks to the Auth emulator: it then takes unsigned ID tokens, as
+ * the emulator issues them, which nothing but the emulators may do.
+ */
+export function authEmulatorNote(env: Env = process.env): string | null {
+  const host = txt(env, 'FIREBASE_AUTH_EMULATOR_HOST');
+  if (!host) return null;
+  return `FIREBASE_AUTH_EMULATOR_HOST=${host}: ID tokens are accepted unsigned, as the Auth emulator issues them; only the emulators do this`;
 }

@@ -3,7 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { startChild, stopChild } from '../proc';
+import { howEnded, stopChild, type ChildGroup } from '../proc';
 import { ensureDriverAccounts } from './accounts';
 import { ROSTER } from './roster';
 
@@ -12,6 +12,7 @@ const READY_MS = 60000;
 
 export interface LaunchOpts {
   projectId: string;
+  group: ChildGroup;
   firestoreHost: string;
   authHost: string;
   domain: string;
@@ -49,11 +50,17 @@ export async function launchDrivers(o: LaunchOpts): Promise<SimDrivers> {
     seed: o.seed,
     logFile: o.logFile,
   };
-  const c = startChild('drivers', process.execPath, ['--import', 'tsx', 'scripts/drivers/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, DORVIK_DRIVERS: JSON.stringify(settings) },
-    echo: o.echo,
-  });
+  const c = o.group.start(
+    'drivers',
+    'The simulated drivers',
+    process.execPath,
+    ['--import', 'tsx', 'scripts/drivers/main.ts'],
+    {
+      cwd: ROOT,
+      env: { ...process.env, DORVIK_DRIVERS: JSON.stringify(settings) },
+      echo: o.echo,
+    },
+  );
   // Refusals and failures reach the launcher's console as they happen; the rest is in the log file.
   c.proc.stderr?.on('data', (b: Buffer) => {
     for (const l of b.toString().split('\n')) if (l.trim() && !o.echo) console.error(`[drivers] ${l}`);
@@ -72,9 +79,9 @@ export async function launchDrivers(o: LaunchOpts): Promise<SimDrivers> {
         resolve(Number(m[1]));
       }
     });
-    c.proc.once('exit', (code) => {
+    c.proc.once('exit', () => {
       clearTimeout(t);
-      reject(new Error(`The simulated drivers exited with code ${code} before they were ready\n${c.tail()}`));
+      reject(new Error(`The simulated drivers ended (${howEnded(c.proc)}) before they were ready\n${c.tail()}`));
     });
   }).catch(async (e: unknown) => {
     await stopChild(c.proc);
