@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { openContext, useBrowser } from './harness';
 import { openAlerts, startAlertsPage, VISIBILITY, type AlertsPage } from './alertsPage';
+import { workerActivated } from '../test/worker';
 
 useBrowser();
 
@@ -80,6 +81,8 @@ async function openWithWorker(permission: 'granted' | 'denied' | 'default'): Pro
   }
   await openAlerts(page, site, { VITE_FIREBASE_CONFIG: JSON.stringify(CFG) });
   await page.waitForFunction(() => window.alerts.hasWorker());
+  // A registration shows notifications only through an active worker: before that, showNotification refuses.
+  await workerActivated(page);
   return { page, ctx, cdp };
 }
 
