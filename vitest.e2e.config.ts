@@ -10,8 +10,10 @@ export default defineConfig({
     hookTimeout: 120000,
     pool: 'forks',
     maxWorkers: 4,
-    // Four browsers and one emulator share the machine; a test that loses a race with the machine's load gets one
-    // more chance, and the report still lists it as retried.
-    retry: 1,
+    // No second chance: a test that passes only on a retry has lost a race with the machine's load or the clock,
+    // and that is a fault to fix (see e2e/clock.ts for the moment a page runs at and for held clocks).
+    retry: 0,
+    // A poll waits for a state, however busy the machine is; vitest's default of one second is a fixed time.
+    expect: { poll: { timeout: 15000 } },
   },
 });

@@ -55,7 +55,10 @@ export async function a11yFaults(page: Page, include?: string): Promise<A11yFaul
  * - "split: …" a word broken across lines although it would fit across the screen, in its box with its padding
  *   (the test browser has no hyphenation dictionaries, so every break inside a word is a fault there).
  */
-export function layoutFaults(page: Page, root = 'body'): Promise<string[]> {
+export async function layoutFaults(page: Page, root = 'body'): Promise<string[]> {
+  // Measured in the fonts the passenger sees: a box laid out in a fallback font until the web font comes would
+  // pass or fail by how quickly it came.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   return page.evaluate((sel) => {
     const out: string[] = [];
     const W = document.documentElement.clientWidth;

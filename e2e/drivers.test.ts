@@ -2,7 +2,7 @@
 // through the client SDK under the rules and drive it to the end, with the cashback settled by the service,
 // and they answer the chat, requests to cancel and bookings — without a single write the rules refuse.
 
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { doc, getDoc } from 'firebase/firestore';
 import { passenger, startRun, troubles, type Doc } from './driversUtil';
 import { sinkLines } from './serviceUtil';
@@ -42,7 +42,12 @@ describe('simulated drivers', () => {
     expect((await run.svc.db.doc(`users/${p.uid}`).get()).get('bonuses')).toBe(10);
 
     // The car on the map: on line, fresh, with only the keys a driver may write.
-    const status = (await getDoc(doc(p.db, 'driverStatus', run.drivers.drivers[0]!.uid))).data()!;
+    // Read as the passenger's client reads it. On a busy machine that client may have lost its stream and says
+    // it is offline until it has its connection back: waited for, as the client itself would.
+    const status = await vi.waitFor(
+      async () => (await getDoc(doc(p.db, 'driverStatus', run.drivers.drivers[0]!.uid))).data()!,
+      { timeout: 30000, interval: 500 },
+    );
     expect(Object.keys(status).sort()).toEqual(['lat', 'lng', 'online', 'updatedAt']);
     expect(status.online).toBe(true);
     // The driver's chat line reached the passenger as a push.

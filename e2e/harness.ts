@@ -8,6 +8,7 @@ import { getAuth, type Auth } from 'firebase-admin/auth';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { chromiumArgs } from '../scripts/chromium';
 import { ACCOUNT_DOMAIN } from '../scripts/stack';
+import { holdClock, stepUntil } from './clock';
 
 export const STACK = inject('stack');
 
@@ -221,12 +222,18 @@ export async function holdBack(
 export const BACKEND_CHUNK = /\/assets\/fbLib-[\w-]+\.js$/;
 export const MAP_CHUNK = /\/assets\/leafletLib-[\w-]+\.js$/;
 
-/** Signs in through the sign-in screen and waits for the main screen. */
-export async function signIn(page: Page, phone: string, password: string): Promise<void> {
+/**
+ * Signs in through the sign-in screen and waits for the main screen. `held`: the page's clock is held from
+ * before the tap and moved on in small steps until the main screen shows (see `stepUntil`), so that a timer
+ * started at entry has had at most two steps of its time when this answers.
+ */
+export async function signIn(page: Page, phone: string, password: string, o: { held?: boolean } = {}): Promise<void> {
   await page.locator('#auPhone').fill(phone);
   await page.locator('#auPass').fill(password);
+  if (o.held) await holdClock(page);
   await page.locator('#auBtn').click();
-  await page.locator('#scrMain').waitFor({ state: 'visible' });
+  if (o.held) await stepUntil(page, page.locator('#scrMain'));
+  else await page.locator('#scrMain').waitFor({ state: 'visible' });
 }
 
 /** The text of an element, with runs of white space as they are rendered. */

@@ -34,7 +34,10 @@ const textOf = async (page: Page, sel: string): Promise<string> => (await page.l
 /** The buttons of the offer that are shown, by their labels. */
 const buttons = (page: Page): Promise<string[]> => page.locator('#instOffer button:visible').allTextContents();
 
-/** Stops the page's clock short of the offer's 2500 ms, so that the offer cannot cover what a test taps. */
+/**
+ * Stops the page's clock short of the offer's 2500 ms, so that the offer cannot cover what a test taps. Every
+ * passenger here signs in on a held clock (`held`), so the time since entry is the test's own.
+ */
 async function holdOffer(page: Page): Promise<void> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
 }
@@ -49,7 +52,7 @@ async function offerAfterEntry(page: Page): Promise<void> {
 
 describe('the install offer', () => {
   it('in a browser without a held prompt: 2500 ms after entry, "📲 Установить" turns it into the steps', async () => {
-    const p = await openPassenger('offer', { clock: true, installOffer: true });
+    const p = await openPassenger('offer', { clock: true, held: true, installOffer: true });
     await offerAfterEntry(p.page);
     expect(await textOf(p.page, '#instTitle')).toBe('Установите приложение');
     expect(await textOf(p.page, '#instOffer .inst-sub')).toBe('Дорвик ZEL · такси Лунаречье');
@@ -72,14 +75,14 @@ describe('the install offer', () => {
     expect(await offers(p.page)).toBe(0);
 
     // Answered once: not offered again on this device.
-    await enterAgain(p.page, p);
+    await enterAgain(p.page, p, { held: true });
     await p.page.clock.runFor(5000);
     expect(await offers(p.page)).toBe(0);
     await p.ctx.close();
   });
 
   it('on iOS "📲 Установить" shows the steps for Safari', async () => {
-    const p = await openPassenger('offerIos', { clock: true, installOffer: true, userAgent: UA.iphone });
+    const p = await openPassenger('offerIos', { clock: true, held: true, installOffer: true, userAgent: UA.iphone });
     await offerAfterEntry(p.page);
     expect(await buttons(p.page)).toEqual(['📲 Установить', 'Позже']);
     await p.page.locator('#instGo').click();
@@ -94,7 +97,7 @@ describe('the install offer', () => {
   });
 
   it('with a held install prompt: the platform does not show it by itself; "📲 Установить" shows it, once', async () => {
-    const p = await openPassenger('offerBip', { clock: true, installOffer: true });
+    const p = await openPassenger('offerBip', { clock: true, held: true, installOffer: true });
     await offerInstall(p.page);
     expect(await p.page.evaluate(() => (window as unknown as { __offerSuppressed: boolean }).__offerSuppressed)).toBe(
       true,
@@ -116,7 +119,7 @@ describe('the install offer', () => {
   });
 
   it('"Позже" puts it away for good; the back action only for this entry', async () => {
-    const p = await openPassenger('offerBack', { clock: true, installOffer: true });
+    const p = await openPassenger('offerBack', { clock: true, held: true, installOffer: true });
     await offerAfterEntry(p.page);
     await p.page.evaluate(() => history.back());
     await expect.poll(() => offers(p.page)).toBe(0);
@@ -124,7 +127,7 @@ describe('the install offer', () => {
     await p.page.clock.runFor(100);
     expect(await p.page.locator('#toast.show').count()).toBe(0);
 
-    await enterAgain(p.page, p);
+    await enterAgain(p.page, p, { held: true });
     await offerAfterEntry(p.page);
     await p.page.locator('#instLater').click();
     expect(await offers(p.page)).toBe(0);
@@ -133,15 +136,20 @@ describe('the install offer', () => {
   });
 
   it('is not shown twice at once after a quick sign-out and sign-in', async () => {
-    const p = await openPassenger('offerTwice', { clock: true, installOffer: true });
-    await enterAgain(p.page, p);
+    const p = await openPassenger('offerTwice', { clock: true, held: true, installOffer: true });
+    await enterAgain(p.page, p, { held: true });
     await p.page.clock.runFor(5000);
     expect(await offers(p.page)).toBe(1);
     await p.ctx.close();
   });
 
   it('on Android offers the package and a shortcut; the shortcut without a held prompt shows the steps', async () => {
-    const p = await openPassenger('offerAndroid', { clock: true, installOffer: true, userAgent: UA.android });
+    const p = await openPassenger('offerAndroid', {
+      clock: true,
+      held: true,
+      installOffer: true,
+      userAgent: UA.android,
+    });
     await offerAfterEntry(p.page);
     expect(await textOf(p.page, '#instOffer .inst-apk')).toBe(
       'Скачается файл приложения (.apk). При установке разрешите установку из этого источника — файл подписан сервисом «Дорвик ZEL».',
@@ -155,7 +163,7 @@ describe('the install offer', () => {
   });
 
   it('on Android "📥 Скачать приложение" goes to the download address', async () => {
-    const p = await openPassenger('offerApk', { clock: true, installOffer: true, userAgent: UA.android });
+    const p = await openPassenger('offerApk', { clock: true, held: true, installOffer: true, userAgent: UA.android });
     await answerDownload(p.ctx);
     await offerAfterEntry(p.page);
     await Promise.all([p.page.waitForURL(`${STACK.connectUrl}dl/passenger`), p.page.locator('#instGo').click()]);
@@ -167,7 +175,7 @@ describe('the install offer', () => {
     ['inside the native shell', fakeShellScript({})],
     ['in stand-alone mode', STANDALONE],
   ])('is never shown %s, where the menu entry says it is installed', async (_where, init) => {
-    const p = await openPassenger('offerNo', { clock: true, installOffer: true, init });
+    const p = await openPassenger('offerNo', { clock: true, held: true, installOffer: true, init });
     await p.page.clock.runFor(6000);
     expect(await offers(p.page)).toBe(0);
     await p.page.locator('#fabMenu').click();
@@ -202,7 +210,12 @@ describe('the menu entry "Установить приложение"', () => {
       '📥 Скачать приложение',
     ],
   ])('%s, and leaves the offer to come', async (_name, userAgent, title, text, ok) => {
-    const p = await openPassenger('menuInst', { clock: true, installOffer: true, ...(userAgent ? { userAgent } : {}) });
+    const p = await openPassenger('menuInst', {
+      clock: true,
+      held: true,
+      installOffer: true,
+      ...(userAgent ? { userAgent } : {}),
+    });
     await holdOffer(p.page);
     await answerDownload(p.ctx);
     await p.page.locator('#fabMenu').click();
@@ -225,7 +238,7 @@ describe('the menu entry "Установить приложение"', () => {
   });
 
   it('shows a held install prompt instead of explaining', async () => {
-    const p = await openPassenger('menuBip', { clock: true, installOffer: true });
+    const p = await openPassenger('menuBip', { clock: true, held: true, installOffer: true });
     await holdOffer(p.page);
     await offerInstall(p.page);
     await p.page.locator('#fabMenu').click();

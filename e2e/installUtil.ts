@@ -4,26 +4,51 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { adminDb, freshProject, makeUser, openClient, signIn, type OpenOpts, type Opened } from './harness';
 import { signOut } from './accountsUtil';
+import { stepUntil } from './clock';
 
 export interface Passenger extends Opened {
   phone: string;
   password: string;
 }
 
+export interface PassengerOpts extends OpenOpts {
+  /**
+   * Sign in on a held clock (with `clock`): the page's time stands from before the tap and only the test moves
+   * it on, so a timer started at entry is counted from the entry whatever the sign-in took (see e2e/clock.ts).
+   */
+  held?: boolean;
+}
+
 /** A passenger of a project of its own, signed in on the main screen of a page opened with these options. */
-export async function openPassenger(tag: string, o: OpenOpts = {}): Promise<Passenger> {
+export async function openPassenger(tag: string, o: PassengerOpts = {}): Promise<Passenger> {
+  const { held, ...open } = o;
   const project = freshProject(tag);
   const u = await makeUser(adminDb(project));
-  const opened = await openClient({ project, ...o });
+  const opened = await openClient({ project, ...open });
   await opened.page.locator('#scrAuth').waitFor();
-  await signIn(opened.page, u.phone, u.password);
+  await signIn(opened.page, u.phone, u.password, { held });
   return { ...opened, phone: u.phone, password: u.password };
 }
 
-/** Signs out through the menu and in again: the next entry to the main screen. */
-export async function enterAgain(page: Page, p: { phone: string; password: string }): Promise<void> {
-  await signOut(page);
-  await signIn(page, p.phone, p.password);
+/**
+ * Signs out through the menu and in again: the next entry to the main screen. `held`: on the held clock of a
+ * passenger opened with `held`, moved on in small steps only while the sign-out and the sign-in wait.
+ */
+export async function enterAgain(
+  page: Page,
+  p: { phone: string; password: string },
+  o: { held?: boolean } = {},
+): Promise<void> {
+  if (!o.held) {
+    await signOut(page);
+    await signIn(page, p.phone, p.password);
+    return;
+  }
+  await page.locator('#fabMenu').click();
+  await stepUntil(page, page.locator('#menu.open #mOut'));
+  await page.locator('#mOut').click();
+  await stepUntil(page, page.locator('#scrAuth'));
+  await signIn(page, p.phone, p.password, { held: true });
 }
 
 /** The window reports the installed stand-alone display mode. */

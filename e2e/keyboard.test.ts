@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { useBrowser } from './harness';
 import { focusedName, tabStops } from './a11yUtil';
 import { CENTER, rider, service } from './ordersUtil';
-import type { PlaceSeed } from './placesUtil';
+import { placesListed, type PlaceSeed } from './placesUtil';
 
 useBrowser();
 
@@ -46,6 +46,7 @@ describe('keyboard', () => {
   it('the picker takes focus in its field, walks its results with the arrows and gives focus back to the row', async () => {
     const r = await rider('kb-pick', { ref: { pois: PLACES } });
     const { page } = r;
+    await placesListed(page, '🏫 Школа');
     const toRow = page.locator('#toRow .trow-main');
     await toRow.focus();
     await page.keyboard.press('Enter');

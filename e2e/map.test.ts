@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Timestamp } from 'firebase-admin/firestore';
 import { mapMoved, mapPanePos, STACK, useBrowser } from './harness';
-import { CENTER, markers, north, passenger, type PlaceSeed } from './placesUtil';
+import { CENTER, markers, north, passenger, placesListed, type PlaceSeed } from './placesUtil';
 
 useBrowser();
 
@@ -95,10 +95,7 @@ describe('places on the map', () => {
     const { page, ctx } = await passenger('poi', { pois });
     await tiles(page);
     // The places have arrived once the picker lists them; at the opening zoom the map still shows none.
-    await page.locator('#toRow .trow-main').click();
-    await page.locator('#pkList .pk-main', { hasText: '🎭 Дом культуры' }).waitFor();
-    await page.locator('#ovPicker .ov-back').click();
-    await page.locator('#ovPicker.open').waitFor({ state: 'detached' });
+    await placesListed(page, '🎭 Дом культуры');
     expect(await markers(page, 'dicon-place')).toBe(0);
     await zoomIn(page);
     await page.locator('#map .dicon-place').first().waitFor();
@@ -178,8 +175,9 @@ describe('cars on line', () => {
       db
         .doc('driverStatus/serverTime')
         .set({ online: true, ...at(-0.2), updatedAt: Timestamp.fromMillis(now - 120_000) }),
-      // Turns stale 20 s from now and then sends nothing more, as a killed driver program would.
-      db.doc('driverStatus/aging').set({ online: true, ...at(0.4), updatedAt: now - 580_000 }),
+      // Turns stale 80 s from now and then sends nothing more, as a killed driver program would: more than a
+      // test's time-out away, so that the real time this test spends until it moves the clock never reaches it.
+      db.doc('driverStatus/aging').set({ online: true, ...at(0.4), updatedAt: now - 520_000 }),
       db.doc('driverStatus/tenMin').set({ online: true, ...at(0.3), updatedAt: now - 600_000 }),
       db.doc('driverStatus/noTime').set({ online: true, ...at(0.1) }),
       db.doc('driverStatus/noPos').set({ online: true, updatedAt: now }),
@@ -216,8 +214,8 @@ describe('cars on line', () => {
 
     await page.clock.runFor(10_000);
     expect(await markers(page, 'dicon-car')).toBe(3);
-    // Stale 20 s after the start; the minute's repaint removes it by 80 s at the latest.
-    await page.clock.runFor(71_000);
+    // Stale 80 s after the start; the minute's repaint removes it by 140 s at the latest.
+    await page.clock.runFor(131_000);
     await page.waitForFunction(() => document.querySelectorAll('#map .dicon-car').length === 2);
     expect(await page.locator('#map .dicon-car[data-t="fresh"]').count()).toBe(1);
 

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { FieldValue, type Timestamp } from 'firebase-admin/firestore';
 import { useBrowser } from './harness';
 import { serviceTime } from './pricingUtil';
+import { holdAt } from './clock';
 import {
   bannerBody,
   drive,
@@ -36,13 +37,15 @@ function dayMonth(d: Date, hm: string): string {
 
 describe('a booking', () => {
   it('is booked at least 15 minutes ahead, taken by a driver, put aside, and released when due', async () => {
+    // Opened three minutes early and held at 10:07:45 for the preset, whatever the sign-in took.
     const opened = serviceTime(10, 7, 45);
-    const r = await rider('book', { bonuses: 500, clock: opened });
+    const r = await rider('book', { bonuses: 500, clock: serviceTime(10, 4, 45) });
     const { page, db, uid } = r;
     await service(page, '🚫🍾 Трезвый водитель');
     await page.locator('#bonusRange').fill('120');
     await textIs(page, '#bonusVal', '− 120 ₽');
 
+    await holdAt(page, opened);
     await page.locator('#schedBtn').click();
     await page.locator('#schModal.open').waitFor();
     expect(
@@ -58,6 +61,7 @@ describe('a booking', () => {
     ]);
     const day = localDate(opened);
     expect(await page.locator('#schAt').inputValue()).toBe(`${day}T10:47`);
+    await page.clock.resume();
 
     await page.locator('#schAt').fill('');
     await page.locator('#schOk').click();
@@ -123,11 +127,14 @@ describe('a booking', () => {
   });
 
   it('is cancelled from the panel with the driver told', async () => {
-    const r = await rider('bookx', { clock: serviceTime(10, 0) });
+    const r = await rider('bookx', { clock: serviceTime(9, 57) });
     const { page, db, uid } = r;
     await service(page, '🚫🍾 Трезвый водитель');
+    // The preset is 40 minutes from 10:00:00 sharp.
+    await holdAt(page, serviceTime(10, 0));
     await page.locator('#schedBtn').click();
     await page.locator('#schOk').click();
+    await page.clock.resume();
     const o = await nthOrder(db, uid);
     await drive(db, o.id, { driverId: 'drv1' });
     await textIs(page, '#stSub', 'Бронь принята водителем — подача к 10:40');

@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signIn, useBrowser } from './harness';
+import { holdAt } from './clock';
 import { bannerBody, banners, drive, rider, seedOrder, stamp, textIs } from './ordersUtil';
 
 useBrowser();
@@ -41,7 +42,10 @@ describe('while away', () => {
     // In the background the arrival goes to a system notification, which this browser has not allowed.
     expect(await banners(page)).toEqual([]);
 
-    await page.clock.fastForward('02:00');
+    // Two minutes away, counted on a held clock from the moment of leaving (the changes came within the
+    // first minute, well within a test's time-out), whatever the machine spent on their way.
+    await holdAt(page, left + 60_000);
+    await page.clock.fastForward('01:00');
     await setHidden(page, false);
     await page.locator('#npopBox .npop').nth(1).waitFor();
     expect(await banners(page)).toEqual([

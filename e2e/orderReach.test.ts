@@ -32,6 +32,8 @@ describe('order buttons', () => {
       bonuses: 500,
       geo: 'denied',
       viewport: { width, height },
+      // By day: the button carries no night mark.
+      clock: serviceTime(12, 0),
     });
     await service(page, '⏱ Почасовая');
     await page.locator('#hPlus').click();

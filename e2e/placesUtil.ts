@@ -1,6 +1,7 @@
 // Helpers of the map, picker and location tests: a signed-in passenger on a project with small reference data.
 
 import type { BrowserContext, Page, Route } from 'playwright-core';
+import { expect } from 'vitest';
 import type { Firestore } from 'firebase-admin/firestore';
 import { adminDb, freshProject, makeUser, openClient, signIn, type OpenOpts } from './harness';
 
@@ -124,4 +125,22 @@ export async function fulfillJson(r: Route, body: unknown): Promise<void> {
 /** The number of markers with this class on the map. */
 export function markers(page: Page, cls: string): Promise<number> {
   return page.locator(`#map .leaflet-marker-icon.${cls}`).count();
+}
+
+/**
+ * Waits until the places have reached the client: the picker lists what has come by the time it opens (a list
+ * open before does not grow), so it is opened and closed again until an item with this text is among them.
+ */
+export async function placesListed(page: Page, text: string): Promise<void> {
+  const listed = page.locator('#pkList .pk-main', { hasText: text });
+  await expect
+    .poll(async () => {
+      await page.locator('#toRow .trow-main').click();
+      await page.locator('#ovPicker.open').waitFor();
+      const there = (await listed.count()) > 0;
+      await page.locator('#ovPicker .ov-back').click();
+      await page.locator('#ovPicker.open').waitFor({ state: 'detached' });
+      return there;
+    })
+    .toBe(true);
 }

@@ -2,10 +2,18 @@
 
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
+import { holdAt } from './clock';
 import type { Ref } from './placesUtil';
 import { at, chipTexts, detLines, pick, rider, serviceTime, square, textIs } from './pricingUtil';
 
 useBrowser();
+
+/** A passenger whose page opened at h:m on the town's clock, with Ольхоречье (900 ₽ by day, 1 100 ₽ by night) chosen. */
+async function olkhAt(tag: string, h: number, m: number): Promise<Awaited<ReturnType<typeof rider>>> {
+  const r = await rider(tag, REF, { clock: serviceTime(h, m) });
+  await pick(r.page, 'toRow', '📍 Ольхоречье');
+  return r;
+}
 
 const NB = '\u00a0';
 const REF: Ref = {
@@ -165,16 +173,48 @@ describe('order pane', () => {
     await ctx.close();
   });
 
+  // Each page opens three minutes before the moment its test counts from (more than a test's time-out, so the
+  // clock cannot pass that moment by itself), prices the trip, and is then held at that moment: from there only
+  // the test moves the time on, and the form's minute timer reprices the trip on the way.
   it('changes to the night fare within a minute of 22:00 without any action', async () => {
-    const { page, ctx } = await rider('night', REF, { clock: serviceTime(21, 59) });
-    await pick(page, 'toRow', '📍 Ольхоречье');
+    const { page, ctx } = await olkhAt('night', 21, 57);
     await textIs(page, '#priceVal', '900 ₽');
     expect(await page.locator('#nightBadge').textContent()).toBe('☀️ Дневной тариф');
+    await holdAt(page, serviceTime(21, 59, 59));
+    expect(await page.locator('#priceVal').textContent()).toBe('900 ₽');
     expect(await detLines(page)).toEqual(['• Ольхоречье: 900 ₽']);
     await page.clock.runFor(61_000);
     await textIs(page, '#priceVal', `1${NB}100 ₽`);
     expect(await page.locator('#nightBadge').textContent()).toBe('🌙 Ночной тариф');
     expect(await detLines(page)).toEqual(['• Ольхоречье: 1100 ₽ · ночь']);
+    await ctx.close();
+  });
+
+  it('keeps the night fare across midnight', async () => {
+    const opened = serviceTime(23, 57);
+    const { page, ctx } = await olkhAt('midnight', 23, 57);
+    await textIs(page, '#priceVal', `1${NB}100 ₽`);
+    expect(await page.locator('#nightBadge').textContent()).toBe('🌙 Ночной тариф');
+    // 23:59:59, then a minute and a second on: 00:01:00 of the next day.
+    await holdAt(page, opened.getTime() + 179_000);
+    await page.clock.runFor(61_000);
+    expect(await page.evaluate(() => new Date().toLocaleTimeString('ru-RU'))).toBe('00:01:00');
+    expect(await page.locator('#priceVal').textContent()).toBe(`1${NB}100 ₽`);
+    expect(await page.locator('#nightBadge').textContent()).toBe('🌙 Ночной тариф');
+    expect(await detLines(page)).toEqual(['• Ольхоречье: 1100 ₽ · ночь']);
+    await ctx.close();
+  });
+
+  it('changes to the day fare within a minute of 08:00 without any action', async () => {
+    const { page, ctx } = await olkhAt('morning', 7, 57);
+    await textIs(page, '#priceVal', `1${NB}100 ₽`);
+    await holdAt(page, serviceTime(7, 59, 59));
+    expect(await page.locator('#priceVal').textContent()).toBe(`1${NB}100 ₽`);
+    expect(await page.locator('#nightBadge').textContent()).toBe('🌙 Ночной тариф');
+    await page.clock.runFor(61_000);
+    await textIs(page, '#priceVal', '900 ₽');
+    expect(await page.locator('#nightBadge').textContent()).toBe('☀️ Дневной тариф');
+    expect(await detLines(page)).toEqual(['• Ольхоречье: 900 ₽']);
     await ctx.close();
   });
 });

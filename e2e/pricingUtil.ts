@@ -3,6 +3,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Firestore } from 'firebase-admin/firestore';
 import { adminDb, freshProject, makeUser, openClient, signIn } from './harness';
+import { townTime } from './clock';
 import { writeRef, type Ref } from './placesUtil';
 
 export const CENTER = { lat: 51.6566, lng: 103.7192 };
@@ -20,11 +21,8 @@ export function square(dx: number, dy: number, r: number): { lat: number; lng: n
   return [at(dx - r, dy - r), at(dx + r, dy - r), at(dx + r, dy + r), at(dx - r, dy + r)];
 }
 
-/** Yesterday at this time on the service's clock (UTC+8): in the past, so the backend's tokens stay valid. */
-export function serviceTime(h: number, m: number, s = 0): Date {
-  const d = new Date(Date.now() - 86_400_000);
-  return new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), h - 8, m, s));
-}
+/** This time on the service's clock (the town's, UTC+8), on a day in the past: see `townTime`. */
+export const serviceTime = townTime;
 
 export interface Rider {
   page: Page;

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { STACK, freshProject, openClient, useBrowser } from './harness';
+import { holdClock } from './clock';
 
 useBrowser();
 
@@ -181,10 +182,14 @@ describe('error bar', () => {
 });
 
 describe('back guard and toasts', () => {
-  /** Opens the client after a blank page, so that leaving it lands on that page. */
+  /**
+   * Opens the client after a blank page, so that leaving it lands on that page; its clock held, so that the
+   * times between presses and toasts are the test's own whatever the machine spends between its steps.
+   */
   async function openAfterBlank(): Promise<Page> {
     const o = await openClient({ project: freshProject('back'), clock: true });
     await o.page.locator('#scrAuth').waitFor();
+    await holdClock(o.page);
     return o.page;
   }
 

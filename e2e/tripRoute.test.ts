@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { STACK, useBrowser } from './harness';
+import { townTime } from './clock';
 import { drive, rider, seedOrder, textIs } from './ordersUtil';
 import { pick } from './pricingUtil';
 import { north, type PlaceSeed } from './placesUtil';
@@ -28,7 +29,8 @@ const lines = (page: Page, cls: string): Promise<(string | null)[]> =>
 
 describe('trip route before ordering', () => {
   it('draws the road and tells its length and time once the destination is chosen', async () => {
-    const { page, ctx, errors } = await rider('route', { ref: REF, geo: HOME });
+    // At noon on the town's clock: the price below is the day fare.
+    const { page, ctx, errors } = await rider('route', { ref: REF, geo: HOME, clock: townTime(12, 0) });
     expect(await lines(page, 'trip-route')).toEqual([]);
     await page.locator('#detToggle').click();
     expect(await page.locator('#tripInfo').isVisible()).toBe(false);

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { fakeShellScript } from '../test/shell';
 import { STACK, adminDb, freshProject, makeUser, openClient, openContext, signIn, useBrowser } from './harness';
 import { VISIBILITY } from './alertsPage';
+import { stepUntil } from './clock';
 import { answerDownload, answerJson, enterAgain, openPassenger, referrerScript } from './installUtil';
 
 useBrowser();
@@ -133,7 +134,8 @@ async function launchedAt(
   const { page, ctx } = await openContext({ project, clock: true, init });
   await page.goto(`${STACK.connectUrl}${query}`);
   await page.locator('#scrAuth').waitFor();
-  await signIn(page, u.phone, u.password);
+  // On a held clock: the 4 s after entry are counted from the entry, whatever the sign-in took.
+  await signIn(page, u.phone, u.password, { held: true });
   return { page, close: () => ctx.close() };
 }
 
@@ -185,8 +187,9 @@ describe('the native package', () => {
   it('keeps a build number from the query for later launches without it', async () => {
     const { page, close } = await launchedAt('apk', '?apk=7', '');
     await page.clock.runFor(4200);
+    // The next page starts on the held clock too: moved on in steps while it enters.
     await page.goto(STACK.connectUrl);
-    await page.locator('#scrMain').waitFor();
+    await stepUntil(page, page.locator('#scrMain'));
     expect(await stored(page, 'dorvikApkVer')).toBe('7');
     const seen = await answerJson(page.context(), APK_VERSION, () => ({ passenger: 7 }));
     await page.evaluate(() => localStorage.removeItem('dorvikApkAsk'));
@@ -211,7 +214,12 @@ describe('the native package', () => {
   });
 
   it('asks at most once in 12 hours counted from the dialog, whatever the answer', async () => {
-    const p = await openPassenger('apk12', { clock: true, init: fakeShellScript({ app: { build: '12' } }) });
+    // On a held clock: the 12 hours are the test's own, whatever the sign-ins on the way take.
+    const p = await openPassenger('apk12', {
+      clock: true,
+      held: true,
+      init: fakeShellScript({ app: { build: '12' } }),
+    });
     const seen = await answerJson(p.ctx, APK_VERSION, () => ({ passenger: 13 }));
     await p.page.clock.runFor(4200);
     expect((await dialogShown(p.page)).title).toBe(ASK_TITLE);
@@ -219,16 +227,16 @@ describe('the native package', () => {
     await p.page.locator('#cfNo').click();
 
     // Entries within the 12 hours neither ask nor fetch.
-    await enterAgain(p.page, p);
+    await enterAgain(p.page, p, { held: true });
     await p.page.clock.runFor(4200);
     await p.page.clock.fastForward('11:59:00');
-    await enterAgain(p.page, p);
+    await enterAgain(p.page, p, { held: true });
     await p.page.clock.runFor(4200);
     expect(await p.page.locator('#cfModal.open').count()).toBe(0);
     expect(seen()).toHaveLength(1);
 
     await p.page.clock.fastForward('00:01:00');
-    await enterAgain(p.page, p);
+    await enterAgain(p.page, p, { held: true });
     await p.page.clock.runFor(4200);
     expect((await dialogShown(p.page)).title).toBe(ASK_TITLE);
     expect(seen()).toHaveLength(2);

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { openContext, useBrowser } from './harness';
 import { openAlerts, startAlertsPage, VISIBILITY, type AlertsPage } from './alertsPage';
+import { workerActivated } from '../test/worker';
 
 useBrowser();
 
@@ -57,13 +58,25 @@ async function notes(page: Page): Promise<Shown[]> {
   return all.sort((a, b) => a.tag.localeCompare(b.tag));
 }
 
+/**
+ * Counts the registration's showNotification calls that have settled: the browser has shown the notification
+ * (or refused it) by then. Its list is read only after that: a list read while a notification is still on its
+ * way can lose it for good, as Chromium drops from its store what its display has not reported yet.
+ */
+const SHOWN = `
+  window.__shownSettled = 0;
+  const show = ServiceWorkerRegistration.prototype.showNotification;
+  ServiceWorkerRegistration.prototype.showNotification = function (...a) {
+    return show.apply(this, a).finally(() => { window.__shownSettled += 1; });
+  };`;
+
 async function openWithWorker(permission: 'granted' | 'denied' | 'default'): Promise<{
   page: Page;
   ctx: BrowserContext;
   cdp: CDPSession;
 }> {
   const { page, ctx } = await openContext({
-    init: `${VISIBILITY}
+    init: `${VISIBILITY}${SHOWN}
       window.__asked = 0;
       const ask = Notification.requestPermission.bind(Notification);
       Notification.requestPermission = (...a) => { window.__asked += 1; return ask(...a); };`,
@@ -80,6 +93,8 @@ async function openWithWorker(permission: 'granted' | 'denied' | 'default'): Pro
   }
   await openAlerts(page, site, { VITE_FIREBASE_CONFIG: JSON.stringify(CFG) });
   await page.waitForFunction(() => window.alerts.hasWorker());
+  // A registration shows notifications only through an active worker: before that, showNotification refuses.
+  await workerActivated(page);
   return { page, ctx, cdp };
 }
 
@@ -100,7 +115,7 @@ describe('the background worker', () => {
       window.alerts.notify('Водитель на месте', '<b>Серая</b> Лада', 'st-o1', true);
       window.alerts.notify('Новое сообщение', 'Выхожу', 'chat-o1');
     });
-    await expect.poll(async () => (await notes(page)).length).toBe(2);
+    await page.waitForFunction(() => (window as unknown as { __shownSettled: number }).__shownSettled === 2);
     expect(await notes(page)).toEqual([
       {
         title: 'Новое сообщение',

@@ -288,10 +288,13 @@ describe('control rules', () => {
   });
 
   it('slows matching answers only', async () => {
-    await ctl({ match: '/worker/geo', delayMs: 400, times: 1 });
+    await ctl({ match: '/worker/geo', delayMs: 1000, times: 1 });
     const order: string[] = [];
     const slow = get(REV).then(() => order.push('slow'));
-    await new Promise((r) => setTimeout(r, 30));
+    // The quick one is sent once the slow one is in and held, not after a guess at how long that takes.
+    const logged = async (): Promise<boolean> =>
+      (await json<LoggedRequest[]>('/__log')).some((r) => r.path === '/worker/geo/reverse');
+    await expect.poll(logged).toBe(true);
     const quick = get('/nominatim/reverse?lat=51.657&lon=103.723').then(() => order.push('quick'));
     await Promise.all([slow, quick]);
     expect(order).toEqual(['quick', 'slow']);

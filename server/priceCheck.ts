@@ -31,7 +31,7 @@ export async function checkPrice(db: Firestore, o: Doc, now = Date.now()): Promi
   const [tariffs, zones] = await Promise.all([db.doc('config/tariffs').get(), db.collection('zones').get()]);
   setTariffs(tariffs.exists ? tariffs.data() : null);
   setZones(zones.docs.map((z) => ({ ...z.data(), id: z.id })));
-  const q = calcPrice(requestOf(o));
+  const q = calcPrice(requestOf(o), now);
   const price = o.price && typeof o.price === 'object' ? (o.price as Doc) : {};
   return { total: q.total, matches: q.total === num(price.total), at: now };
 }

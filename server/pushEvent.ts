@@ -21,6 +21,8 @@ export interface EventCtx extends Notifier {
   auth: Auth;
   db: Firestore;
   settle: (orderId: string) => Promise<Settled>;
+  /** The service's clock, which a new order is priced by (day or night); tests fix it. */
+  now: () => number;
 }
 
 /** What the event changed in Firestore, and whom to tell afterwards. */
@@ -47,7 +49,7 @@ function open(o: Doc): boolean {
 async function onNew(c: EventCtx, ev: PushEvent, o: Doc): Promise<Outcome> {
   const ref = c.db.doc(`orders/${ev.orderId}`);
   if (!open(o)) return { result: { waiting: false } };
-  const priceCheck = await checkPrice(c.db, o);
+  const priceCheck = await checkPrice(c.db, o, c.now());
   // The order may have moved on since it was read; the transaction writes only to the order as it is now.
   // Drivers hear of an order once per status: a repeated event, or the client's release of a booking that
   // the job released a moment before, tells nobody again.

@@ -31,6 +31,8 @@ export interface ServiceDeps {
   /** Cloud Messaging in place of the one the settings choose (tests give a fake with the same method). */
   messaging?: MessagingApi;
   fetch?: typeof fetch;
+  /** The service's clock: new orders are priced by it (day or night) and the job releases bookings by it; tests fix the moment. */
+  now?: () => number;
 }
 
 const PUSH_PATHS = new Set(['/', '/api/push/event']);
@@ -63,7 +65,7 @@ export function createService(s: Settings, deps: ServiceDeps = {}): Service {
     ? senderFor({ kind: 'fcm' }, deps.messaging, log)
     : senderFor(s.pushSink, be.messaging, log);
   const settle = settler(be.db, log);
-  const ctx: EventCtx = { s, db: be.db, auth: be.auth, send, log, settle };
+  const ctx: EventCtx = { s, db: be.db, auth: be.auth, send, log, settle, now: deps.now ?? Date.now };
   const geo = geoProxy(s, deps.fetch ?? fetch);
 
   const route = async (req: SvcRequest, path: string, query: string): Promise<Answer> => {
@@ -141,7 +143,7 @@ export function createService(s: Settings, deps: ServiceDeps = {}): Service {
     },
     runJob: async () => {
       const t0 = performance.now();
-      const r = await runJob({ ...ctx }, Date.now());
+      const r = await runJob({ ...ctx }, ctx.now());
       const changed = r.released.length + r.unassigned.length + r.settled.length + r.marked.length;
       if (changed || r.failed) log({ message: 'job', job: r, ms: Math.round(performance.now() - t0) });
       return r;

@@ -17,6 +17,8 @@ import {
   serverTimestamp,
   setDoc,
   terminate,
+  type DocumentData,
+  type DocumentReference,
 } from 'firebase/firestore';
 import type { GeoPoint } from '../../src/core/types';
 import { failure } from './log';
@@ -31,6 +33,27 @@ export interface Connection {
   authHost: string;
   domain: string;
   password: string;
+}
+
+/** How long a read waits for the client to be on line, and how often it asks again meanwhile. */
+const ONLINE_WAIT_MS = 60_000;
+const ONLINE_RETRY_MS = 500;
+
+/**
+ * Reads a document once the client is on line. On a busy machine a client's first connection can take longer
+ * than the SDK's ten seconds, after which it calls itself offline and a read fails at once ("unavailable");
+ * a drivers' program asks again, as this does, until its connection is there.
+ */
+async function readOnline(ref: DocumentReference): Promise<DocumentData | undefined> {
+  const end = Date.now() + ONLINE_WAIT_MS;
+  for (;;) {
+    try {
+      return (await getDoc(ref)).data();
+    } catch (e) {
+      if ((e as { code?: unknown }).code !== 'unavailable' || Date.now() > end) throw e;
+      await new Promise((r) => setTimeout(r, ONLINE_RETRY_MS));
+    }
+  }
 }
 
 function hostPort(hp: string): [string, number] {
@@ -54,9 +77,9 @@ export async function signInDriver(
   try {
     const cred = await signInWithEmailAndPassword(auth, accountEmail(card.phone, c.domain), c.password);
     const uid = cred.user.uid;
-    const me = (await getDoc(doc(db, 'users', uid))).data() ?? {};
+    const me = (await readOnline(doc(db, 'users', uid))) ?? {};
     if (me.role !== 'driver') throw new Error(`the account ${card.phone} is not a driver's`);
-    const tariffs = (await getDoc(doc(db, 'config', 'tariffs'))).data();
+    const tariffs = await readOnline(doc(db, 'config', 'tariffs'));
     return {
       sim,
       i,

@@ -46,7 +46,8 @@ vi.mock('../core/backend', async (orig) => {
         return B.updateFails ? Promise.reject(new Error('permission-denied')) : Promise.resolve();
       },
     }),
-    lazyPiece: real.lazyPiece,
+    // Messaging comes from the mock below at once: a real dynamic import takes as long as the machine makes it.
+    lazyPiece: () => real.lazyPiece(() => Promise.resolve(M)),
     backendStarted: () => B.started,
     fbApp: () => 'APP',
   };
@@ -93,10 +94,16 @@ async function load(o: { notes?: NotesSetup; shell?: ShellSetup } = {}): Promise
   signIn('u1');
 }
 
-/** Lets every started request and its follow-ups finish. */
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 5));
+/**
+ * Lets every started request and its follow-ups finish: everything here answers at once or on a timer of the
+ * fake clock (the shell delivers its token on one), so running the clock's timers out leaves nothing pending.
+ */
+const settle = async (): Promise<void> => {
+  await vi.runAllTimersAsync();
+};
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   Object.assign(B, { started: true, allowed: true, supported: true, updates: [], updateFails: false });
   Object.assign(B, { held: null, fresh: ['web-token-1', 'web-token-2', 'web-token-3'], deleteFate: 'ok' });
   B.token = heldOrFresh;
@@ -106,6 +113,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   delete window.Capacitor;
   delete window.__shellCalls;
 });
@@ -407,24 +415,19 @@ describe('initPush in the native shell', () => {
   });
 
   it('gives a token that was dropped while on its way to nobody', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    try {
-      await load({ shell: { push: { permission: 'granted', token: 'native-token-1', renewed: 'native-token-2' } } });
-      localStorage.setItem('dorvikFcm', 'native-token-1');
-      signIn('u1', ['native-token-1']);
-      push.initPush();
-      // The first account has registered; its token is still on its way when the second signs in.
-      await new Promise((resolve) => setImmediate(resolve));
-      setMe(null);
-      signIn('u2');
-      push.initPush();
-      await new Promise((resolve) => setImmediate(resolve));
-      await vi.runAllTimersAsync();
-      expect(calls().slice(3)).toEqual(['checkPermissions', 'register', 'checkPermissions', 'unregister', 'register']);
-      expect(B.updates).toEqual(TOKEN_WRITE('u2', 'native-token-2'));
-    } finally {
-      vi.useRealTimers();
-    }
+    await load({ shell: { push: { permission: 'granted', token: 'native-token-1', renewed: 'native-token-2' } } });
+    localStorage.setItem('dorvikFcm', 'native-token-1');
+    signIn('u1', ['native-token-1']);
+    push.initPush();
+    // The first account has registered; its token is still on its way (on the fake clock) when the second signs in.
+    await new Promise((resolve) => setImmediate(resolve));
+    setMe(null);
+    signIn('u2');
+    push.initPush();
+    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
+    expect(calls().slice(3)).toEqual(['checkPermissions', 'register', 'checkPermissions', 'unregister', 'register']);
+    expect(B.updates).toEqual(TOKEN_WRITE('u2', 'native-token-2'));
   });
 
   it.each([['prompt'], ['denied']] as const)(

@@ -431,6 +431,23 @@ describe('calcPrice', () => {
     expect(calcPrice({ to: TOWN, zoneAddons: [{ name: 'x', price: 1, priceTo: 5 }] })).toMatchObject({ approx: true });
     expect(calcPrice({ from: TOWN, to: TOWN2 })).toMatchObject({ pfx: '', approx: false });
   });
+
+  // The moment given, not the clock: the service prices by its own clock (and a booking by its time).
+  it.each([
+    ['2025-06-10T12:00:00+08:00', 200, false],
+    ['2025-06-10T21:59:59+08:00', 200, false],
+    ['2025-06-10T22:00:00+08:00', 230, true],
+    ['2025-06-10T23:59:59+08:00', 230, true],
+    ['2025-06-11T00:00:00+08:00', 230, true],
+    ['2025-06-11T07:59:59+08:00', 230, true],
+    ['2025-06-11T08:00:00+08:00', 200, false],
+  ])('prices a town ride as of %s: %i ₽', (moment, total, night) => {
+    vi.setSystemTime(NIGHT);
+    applyReference('tariffs', { cityDay: 200, cityNight: 230 });
+    applyReference('zones', []);
+    const q = calcPrice({ from: TOWN, to: TOWN2 }, new Date(moment).getTime());
+    expect([q.total, q.night, q.det]).toEqual([total, night, [`По городу: ${total} ₽${night ? ' · ночь' : ''}`]]);
+  });
 });
 
 describe('svcLabel', () => {

@@ -85,8 +85,9 @@ function far(p: Partial<TripPoint> | null | undefined): boolean {
   return hasCoords(p) && hav(DEFAULT_CENTER, p) > FAR_KM;
 }
 
-export function calcPrice(req: PriceRequest): PriceQuote {
-  const night = isNight();
+/** The price of a trip; day or night as of `at` (the service prices by its own clock, the form by the device's). */
+export function calcPrice(req: PriceRequest, at: number = Date.now()): PriceQuote {
+  const night = isNight(at);
   const nightTxt = night ? ' · ночь' : '';
   const svc: ServiceKey = isServiceKey(req.service) ? req.service : 'ride';
   const o = req.opts ?? {};
