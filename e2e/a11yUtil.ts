@@ -103,6 +103,12 @@ export async function layoutFaults(page: Page, root = 'body'): Promise<string[]>
     };
     const host = document.querySelector(sel);
     if (!host) return [`no ${sel}`];
+    // Rows that skip their layout while off the screen (content-visibility: auto) are laid out for the check,
+    // as they are once scrolled to: what their skipped boxes tell says nothing of what the passenger will see.
+    const skipping = Array.from(host.querySelectorAll<HTMLElement>('*')).filter(
+      (el) => getComputedStyle(el).contentVisibility === 'auto',
+    );
+    for (const el of skipping) el.style.contentVisibility = 'visible';
     if (document.documentElement.scrollWidth > W + 1) out.push(`wide: the page scrolls sideways`);
     for (const el of Array.from(host.querySelectorAll<HTMLElement>('*'))) {
       if (!seen(el)) continue;
@@ -152,6 +158,7 @@ export async function layoutFaults(page: Page, root = 'body'): Promise<string[]>
       }
     }
     probe.remove();
+    for (const el of skipping) el.style.contentVisibility = '';
     return out;
   }, root);
 }
