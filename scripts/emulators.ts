@@ -85,6 +85,12 @@ export interface FirestoreOpts extends EmulatorOpts {
   accountDomain: string;
   /** "host:port" of a functions emulator, to which the document triggers registered here are delivered. */
   functionsEmulator?: string;
+  /**
+   * The emulator's heap, as Java's -Xmx takes it. A test run keeps hundreds of projects (one a test) with their
+   * rules and documents in one emulator, which fills a small heap and leaves it collecting garbage for whole
+   * seconds, so that requests time out or fail; a demo stack needs little.
+   */
+  heap?: string;
 }
 
 /** Runs the Firestore emulator with the rules rendered for the stack's account domain. */
@@ -114,7 +120,10 @@ export async function startFirestore(o: FirestoreOpts): Promise<Child> {
       o.projectId,
       ...(o.functionsEmulator ? ['--functions_emulator', o.functionsEmulator] : []),
     ],
-    { env: { ...process.env, JAVA_TOOL_OPTIONS: process.env.JAVA_TOOL_OPTIONS ?? '-Xmx256m' }, echo: o.echo ?? false },
+    {
+      env: { ...process.env, JAVA_TOOL_OPTIONS: process.env.JAVA_TOOL_OPTIONS ?? `-Xmx${o.heap ?? '256m'}` },
+      echo: o.echo ?? false,
+    },
   );
   try {
     await waitPort(o.port, 'The Firestore emulator', c.proc);

@@ -127,7 +127,13 @@ export function launchStack(o: StackOpts): StackRun {
     ]);
     const emu = { projectId, group, echo: o.echo };
     const [, , fakes] = await Promise.all([
-      startFirestore({ ...emu, port: fsPort, accountDomain: ACCOUNT_DOMAIN, dir: path.join(tmp, 'firestore') }),
+      startFirestore({
+        ...emu,
+        port: fsPort,
+        accountDomain: ACCOUNT_DOMAIN,
+        dir: path.join(tmp, 'firestore'),
+        heap: o.mode === 'test' ? '1g' : '256m',
+      }),
       startAuth({ ...emu, port: authPort, hubPort, loggingPort: logPort, dir: path.join(tmp, 'auth') }),
       startFakes(),
     ]);
