@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { loadDemo, type Demo } from './fixtures/geoData';
 import { reverse, search, type Answer } from './fixtures/fakeNominatim';
-import { route } from './fixtures/fakeOsrm';
+import { route, table } from './fixtures/fakeOsrm';
 import { tilePng } from './fixtures/tilePng';
 
 export interface FakesOptions {
@@ -123,6 +123,7 @@ function answer(
   if (p === '/nominatim/reverse' || p === '/worker/geo/reverse') return reverse(q, demo);
   if (p === '/nominatim/search' || p === '/worker/geo/search') return search(q, demo);
   if (p.startsWith('/osrm/route/v1/driving/')) return route(p.slice('/osrm/route/v1/driving/'.length), demo);
+  if (p.startsWith('/osrm/table/v1/driving/')) return table(p.slice('/osrm/table/v1/driving/'.length), q, demo);
   const osm = OSM_TILE.exec(p);
   if (osm && validTile(osm[1]!, osm[2]!, osm[3]!))
     return {
