@@ -14,6 +14,7 @@ import { closeOrderPages } from '../orders/history';
 import { HIST } from '../orders/state';
 import { stopDrivers, subDrivers, bindCars } from '../places/cars';
 import { locate } from '../places/location';
+import { bindNearCar } from '../places/nearestCar';
 import { bindMapButtons, openMainMap } from '../places/mainMap';
 import { bindPicker } from '../places/picker';
 import { bindPinPick, pickBackHome } from '../places/pinPick';
@@ -86,7 +87,15 @@ export const WIRING: readonly Subsystem[] = [
       stopDriverPos();
     },
   },
-  { name: 'cars on line', bind: bindCars, enter: subDrivers, leave: stopDrivers },
+  {
+    name: 'cars on line and the nearest one',
+    bind: () => {
+      bindCars();
+      bindNearCar();
+    },
+    enter: subDrivers,
+    leave: stopDrivers,
+  },
   {
     name: 'order form',
     bind: () => {

@@ -101,7 +101,10 @@ export function paintDrivers(): void {
         if (m.options.opacity !== opacity) m.setOpacity(opacity);
       } else {
         const L = leaflet();
-        drvMarkers.set(d.id, L.marker(at, { icon: carIcon(), opacity, keyboard: false, interactive: false }).addTo(map));
+        drvMarkers.set(
+          d.id,
+          L.marker(at, { icon: carIcon(), opacity, keyboard: false, interactive: false }).addTo(map),
+        );
       }
     }
   }

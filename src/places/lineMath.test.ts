@@ -17,7 +17,13 @@ describe('a point against a line', () => {
 
   it.each([
     ['on the first segment, half way', { lat: A[0] + DLAT / 2, lng: A[1] }, 0, 0.556, 0],
-    ['beside the first segment, 200 m east of its middle', { lat: A[0] + DLAT / 2, lng: A[1] + DLNG / 5.56 }, 0, 0.556, 0.2],
+    [
+      'beside the first segment, 200 m east of its middle',
+      { lat: A[0] + DLAT / 2, lng: A[1] + DLNG / 5.56 },
+      0,
+      0.556,
+      0.2,
+    ],
     ['on the second segment, a quarter of the way', { lat: B[0], lng: B[1] + DLNG / 4 }, 1, 1.39, 0],
     ['before the start', { lat: A[0] - DLAT, lng: A[1] }, 0, 0, 1.112],
     ['past the end', { lat: C[0], lng: C[1] + DLNG }, 1, 2.224, 1.112],

@@ -210,7 +210,12 @@ describe('fetchDurations', () => {
   it('asks nothing without starts, with too many, or with the router switched off', async () => {
     const f = stubFetch(() => ({ body: {} }));
     await expect(fetchDurations([], A)).resolves.toBeNull();
-    await expect(fetchDurations(Array.from({ length: 11 }, () => A), B)).resolves.toBeNull();
+    await expect(
+      fetchDurations(
+        Array.from({ length: 11 }, () => A),
+        B,
+      ),
+    ).resolves.toBeNull();
     cfg.osrm = '';
     await expect(fetchDurations([A], B)).resolves.toBeNull();
     expect(f.urls).toEqual([]);

@@ -68,7 +68,8 @@ export async function fetchRouteInfo(given: readonly MaybePoint[]): Promise<Rout
   return (answer === null ? null : readRoute(answer)) ?? straight(pts);
 }
 
-const pathOf = (pts: readonly GeoPoint[]): string => pts.map((p) => `${coordText(p.lng)},${coordText(p.lat)}`).join(';');
+const pathOf = (pts: readonly GeoPoint[]): string =>
+  pts.map((p) => `${coordText(p.lng)},${coordText(p.lat)}`).join(';');
 
 /** The server's parsed answer, or null when it is not set, fails, takes too long or answers an error. */
 async function askOsrm(service: 'route' | 'table', pts: readonly GeoPoint[], query: string): Promise<unknown> {
