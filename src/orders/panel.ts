@@ -11,7 +11,15 @@ import { setMiniOrderSource, updateSheetMini, type MiniOrder } from '../pricing/
 import '../styles/orders.css';
 import { cancelActive } from './cancel';
 import { chatUnread, openChat } from './chat';
-import { clearOrderLayers, drawOrderMap, paintDriverCar, paintEta, stopDriverPos, subDriverPos } from './orderMap';
+import {
+  bindOrderMap,
+  clearOrderLayers,
+  drawOrderMap,
+  paintDriverCar,
+  paintEta,
+  stopDriverPos,
+  subDriverPos,
+} from './orderMap';
 import { ACTIVE, SCHED, setActive, setSchedHidden } from './state';
 import type { Order } from './types';
 import { paintWaitBox, waitTick } from './waiting';
@@ -256,6 +264,9 @@ export function bindPanel(): void {
     });
   }
   onClick('rateBtn', () => void sendRating());
-  if (!_waitTimer) onConnChange(paintDriverCar);
+  if (!_waitTimer) {
+    onConnChange(paintDriverCar);
+    bindOrderMap();
+  }
   _waitTimer ??= setInterval(waitTick, WAIT_TICK_MS);
 }

@@ -34,7 +34,9 @@ const line = (): string => {
   const el = document.getElementById('nearCar')!;
   return el.hidden ? '(hidden)' : el.textContent;
 };
-const flush = (): Promise<void> => vi.advanceTimersByTimeAsync(0);
+const flush = async (): Promise<void> => {
+  await vi.advanceTimersByTimeAsync(0);
+};
 
 describe('nearestMin', () => {
   it('takes the three nearest in a straight line and the quickest of them at town speed', () => {
@@ -64,7 +66,7 @@ describe('nearestMin', () => {
 });
 
 describe('the nearest car line', () => {
-  let rects: ReturnType<typeof vi.spyOn<HTMLElement, 'getClientRects'>>;
+  let rects: { mockReturnValue: (v: DOMRectList) => unknown };
   beforeEach(async () => {
     vi.resetModules();
     ({ paintNearCar } = await import('./nearestCar'));

@@ -1,0 +1,100 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { layPage } from '../../test/markup';
+
+/**
+ * A 400 × 600 map whose view is set by hand: a point's place on the screen is its offset from the centre in
+ * thousandths of a degree, and the zoom that would fit the points is given by the test.
+ */
+const m = vi.hoisted(() => ({
+  fits: [] as string[],
+  centre: { lat: 0, lng: 0 },
+  zoom: 15,
+  best: 15,
+  handlers: new Map<string, () => void>(),
+  el: null as HTMLElement | null,
+}));
+
+vi.mock('./map', () => ({
+  fitClear: (min: number) => ({ paddingTopLeft: [min, min], paddingBottomRight: [min, min] }),
+  get MAP() {
+    return {
+      getSize: () => ({ x: 400, y: 600 }),
+      getZoom: () => m.zoom,
+      getBoundsZoom: () => m.best,
+      latLngToContainerPoint: ([lat, lng]: [number, number]) => ({
+        x: 200 + (lng - m.centre.lng) * 1000,
+        y: 300 - (lat - m.centre.lat) * 1000,
+      }),
+      fitBounds: (b: { pts: { lat: number; lng: number }[] }, o: { maxZoom: number }) =>
+        m.fits.push(`${b.pts.map((p) => `${p.lat},${p.lng}`).join(' ')} max ${o.maxZoom}`),
+      on: (ev: string, fn: () => void) => m.handlers.set(ev, fn),
+      getContainer: () => m.el,
+    };
+  },
+}));
+vi.mock('./mapLib', () => ({
+  leaflet: () => ({
+    latLng: (lat: number, lng: number) => ({ lat, lng }),
+    latLngBounds: (pts: unknown[]) => ({ pts }),
+    point: (p: [number, number]) => p,
+  }),
+}));
+
+const { bindFraming, frameOn, isFraming, stopFraming } = await import('./framing');
+
+const button = (): HTMLElement => document.getElementById('fabFollow')!;
+const P = (lat: number, lng: number): { lat: number; lng: number } => ({ lat, lng });
+
+beforeEach(() => {
+  layPage();
+  m.el = document.getElementById('map');
+  bindFraming();
+  stopFraming();
+  m.fits = [];
+  m.zoom = 15;
+  m.best = 15;
+});
+
+describe('framing the moving points', () => {
+  it('fits at once, then only when a point nears the edge or the points could be seen much closer', () => {
+    frameOn('o1:accepted', [P(0.1, 0), P(-0.1, 0)]);
+    expect(m.fits).toEqual(['0.1,0 -0.1,0 max 17']);
+    expect(isFraming()).toBe(true);
+    frameOn('o1:accepted', [P(0.15, 0.05), P(-0.1, 0)]);
+    expect(m.fits).toHaveLength(1);
+    // 0.27° north is 270 px from the centre: closer than 36 px to the top edge.
+    frameOn('o1:accepted', [P(0.27, 0), P(-0.1, 0)]);
+    expect(m.fits).toHaveLength(2);
+    m.best = 17;
+    frameOn('o1:accepted', [P(0.01, 0), P(-0.01, 0)]);
+    expect(m.fits).toHaveLength(3);
+    expect(button().hidden).toBe(true);
+  });
+
+  it('leaves the map where the passenger moved it, until the button brings the framing back', () => {
+    frameOn('o1:accepted', [P(0.1, 0)]);
+    m.handlers.get('dragstart')!();
+    expect(button().hidden).toBe(false);
+    frameOn('o1:accepted', [P(0.29, 0)]);
+    expect(m.fits).toHaveLength(1);
+    button().click();
+    expect(m.fits).toEqual(['0.1,0 max 17', '0.29,0 max 17']);
+    expect(button().hidden).toBe(true);
+    // The wheel moves the map too; a new stage frames afresh all the same.
+    m.el!.dispatchEvent(new Event('wheel'));
+    expect(button().hidden).toBe(false);
+    frameOn('o1:riding:d', [P(0.3, 0.1)]);
+    expect(m.fits).toHaveLength(3);
+    expect(button().hidden).toBe(true);
+  });
+
+  it('frames nothing after it stops, and the button goes', () => {
+    frameOn('o1:accepted', [P(0.1, 0)]);
+    m.handlers.get('dragstart')!();
+    stopFraming();
+    expect(button().hidden).toBe(true);
+    expect(isFraming()).toBe(false);
+    button().click();
+    expect(m.fits).toHaveLength(1);
+  });
+});
