@@ -29,6 +29,8 @@ export const service = onRequest({ region, maxInstances, concurrency: 80, invoke
     url: req.originalUrl || req.url,
     headers: req.headers,
     body: req.rawBody ?? Buffer.alloc(0),
+    // The caller's address as Cloud Run's front end tells it (X-Forwarded-For, which the framework trusts).
+    ip: req.ip ?? '',
   });
   res.status(out.status).set(out.headers).send(out.body);
 });

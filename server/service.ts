@@ -12,6 +12,7 @@ import { orderChanged, type PassengerReport } from './passengerPush';
 import { handlePushEvent, type EventCtx } from './pushEvent';
 import { settler } from './settle';
 import type { Settings } from './settings';
+import { dropOldShares, shareHandlers } from './share';
 
 export interface Service {
   handle: (req: SvcRequest) => Promise<SvcResponse>;
@@ -31,10 +32,20 @@ export interface ServiceDeps {
   /** Cloud Messaging in place of the one the settings choose (tests give a fake with the same method). */
   messaging?: MessagingApi;
   fetch?: typeof fetch;
+  /** The clock of the links' ends and the limits of the shared trip (tests move it). */
+  now?: () => number;
 }
 
 const PUSH_PATHS = new Set(['/', '/api/push/event']);
 const GEO_PATHS: Record<string, GeoKind> = { '/geo/reverse': 'reverse', '/geo/search': 'search' };
+type ShareStep = 'start' | 'stop' | 'view';
+/** Through Hosting the paths keep their "/api"; at the function's own address they come without it. */
+const SHARE_PATHS: Record<string, ShareStep> = Object.fromEntries(
+  (['start', 'stop', 'view'] as const).flatMap((k) => [
+    [`/api/share/${k}`, k],
+    [`/share/${k}`, k],
+  ]),
+);
 const ALLOW_PUSH = 'POST, OPTIONS';
 const ALLOW_GET = 'GET, OPTIONS';
 
@@ -65,19 +76,22 @@ export function createService(s: Settings, deps: ServiceDeps = {}): Service {
   const settle = settler(be.db, log);
   const ctx: EventCtx = { s, db: be.db, auth: be.auth, send, log, settle };
   const geo = geoProxy(s, deps.fetch ?? fetch);
+  const now = deps.now ?? Date.now;
+  const share = shareHandlers({ s, db: be.db, auth: be.auth, now });
 
   const route = async (req: SvcRequest, path: string, query: string): Promise<Answer> => {
     const origin = header(req.headers, 'origin');
     const push = PUSH_PATHS.has(path);
-    const kind = GEO_PATHS[path];
+    const kind = Object.hasOwn(GEO_PATHS, path) ? GEO_PATHS[path] : undefined;
+    const step = Object.hasOwn(SHARE_PATHS, path) ? SHARE_PATHS[path] : undefined;
     if (path === '/healthz')
       return req.method === 'GET' ? json(200, { ok: true }) : fail(405, 'GET only', undefined, { allow: 'GET' });
-    if (!push && !kind) return fail(404, 'Not found');
-    const allow = push ? ALLOW_PUSH : ALLOW_GET;
+    if (!push && !kind && !step) return fail(404, 'Not found');
+    const allow = push || step ? ALLOW_PUSH : ALLOW_GET;
     if (req.method === 'OPTIONS') return preflight(s, origin, allow);
-    if (push && req.method === 'POST') {
+    if ((push || step) && req.method === 'POST') {
       if (req.body.length > BODY_MAX) return fail(413, `The body may not pass ${BODY_MAX} bytes`);
-      return handlePushEvent(ctx, req);
+      return step ? share[step](req) : handlePushEvent(ctx, req);
     }
     if (kind && req.method === 'GET') return geo(kind, query);
     return fail(405, `${allow.split(',')[0]} only`, undefined, { allow });
@@ -143,6 +157,11 @@ export function createService(s: Settings, deps: ServiceDeps = {}): Service {
       const r = await runJob({ ...ctx }, Date.now());
       const changed = r.released.length + r.unassigned.length + r.settled.length + r.marked.length;
       if (changed || r.failed) log({ message: 'job', job: r, ms: Math.round(performance.now() - t0) });
+      // Links past their longest life are only clutter: nobody can read them any more.
+      await dropOldShares(be.db, now()).then(
+        (n) => n && log({ message: 'old share links removed', count: n }),
+        (e: unknown) => log({ severity: 'WARNING', message: 'old share links not removed', err: errText(e) }),
+      );
       return r;
     },
     close: async () => {
