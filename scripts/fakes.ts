@@ -62,6 +62,7 @@ export function fakeSettings(url: string): Record<string, string> {
   return {
     VITE_PUSH_ENDPOINT: `${url}/api/push/event`,
     VITE_PUSH_FALLBACK: `${url}/worker`,
+    VITE_SERVICE_URL: `${url}/api`,
     VITE_NOMINATIM_URL: `${url}/nominatim`,
     VITE_OSRM_URL: `${url}/osrm`,
     VITE_TILE_OSM_URL: `${url}/tiles/osm/{s}`,

@@ -2,28 +2,8 @@
 // trip's points and the car's position. Built field by field from a list of its own: nothing else of the order
 // (the passenger, phones, prices, the chat) ever reaches the answer.
 
-import { readNum, str, tsDate } from './clientShared';
+import { readNum, str, tsDate, type SharedPoint, type SharedTrip } from './clientShared';
 import { driverOf, type Doc } from './orders';
-
-export interface SharedPoint {
-  addr: string;
-  lat: number | null;
-  lng: number | null;
-}
-
-export interface SharedTrip {
-  status: string;
-  /** The driver took the order while still busy with another; `etaMin` is the driver's own estimate then. */
-  queued: boolean;
-  etaMin: number | null;
-  driver: { name: string; car: string; colour: string; plate: string } | null;
-  from: SharedPoint | null;
-  stops: SharedPoint[];
-  to: SharedPoint | null;
-  car: { lat: number; lng: number; at: number } | null;
-  /** When the link stops working, in milliseconds; null while the trip goes on. */
-  endsAt: number | null;
-}
 
 /** The statuses in which the driver's car is on its way or under way with the passenger. */
 const CAR_SHOWN = new Set(['accepted', 'arrived', 'riding']);

@@ -15,6 +15,8 @@ export const KEYS = {
   apkVer: 'dorvikApkVer',
   /** When the native-update dialog was last shown, in milliseconds. */
   apkAsk: 'dorvikApkAsk',
+  /** JSON {orderId, token}: the link this device made to share the trip, until it is stopped. */
+  share: 'dorvikShare',
   /** "1" once the install offer was answered or dismissed. */
   instOff: 'dorvikInstOff',
   /** Never written here; restored from the native copy when the driver's program left it. */

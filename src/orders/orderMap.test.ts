@@ -55,7 +55,7 @@ vi.mock('../places/router', () => ({
   fetchRouteInfo: (pts: unknown[]) => new Promise<RouteInfo>((resolve) => m.ways.push({ pts, answer: resolve })),
 }));
 vi.mock('../places/framing', () => ({
-  frameOn: (what: string, pts: unknown[]) => m.log.push(`frame ${what} ${JSON.stringify(pts)}`),
+  frameOn: (_map: unknown, what: string, pts: unknown[]) => m.log.push(`frame ${what} ${JSON.stringify(pts)}`),
   stopFraming: () => undefined,
   isFraming: () => false,
 }));

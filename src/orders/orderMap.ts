@@ -74,7 +74,7 @@ function followCar(): void {
   } else {
     if (st.targets.length) updCarRoute(st.what, car, st.targets, st.stop);
     else clearCarRoute();
-    frameOn(st.what, st.frame);
+    if (MAP) frameOn(MAP, st.what, st.frame);
   }
   paintTripRoute();
   paintEta();

@@ -22,6 +22,7 @@ import {
 } from './orderMap';
 import { ACTIVE, SCHED, setActive, setSchedHidden } from './state';
 import type { Order } from './types';
+import { bindShare, paintShare } from './share';
 import { paintWaitBox, waitTick } from './waiting';
 import {
   driverOf,
@@ -177,6 +178,7 @@ export function paintActive(): void {
   setText('actPay', payLabel(o));
   paintDriverCard(o, s);
   paintWaitBox(o);
+  paintShare(o);
   paintButtons(o, s);
   drawOrderMap(o);
 }
@@ -264,6 +266,7 @@ export function bindPanel(): void {
     });
   }
   onClick('rateBtn', () => void sendRating());
+  bindShare();
   if (!_waitTimer) {
     onConnChange(paintDriverCar);
     bindOrderMap();

@@ -3,7 +3,7 @@
 // arrival, to the stop first while the stop is still ahead.
 
 import { byId, h, setText } from '../core/dom';
-import { kmTxt, timeHM } from '../core/format';
+import { kmTxt, timeIn } from '../core/format';
 import { hasCoords, type GeoPoint } from '../core/types';
 import { hav, townMin } from '../reference/geometry';
 import { aheadOf } from './carRoute';
@@ -11,11 +11,6 @@ import { carAt } from './driverPos';
 import { ACTIVE } from './state';
 import type { Order } from './types';
 import { pointOf } from './vocab';
-
-/** The clock time this many minutes from now, as the passenger's device tells it. */
-function clockIn(min: number): string {
-  return timeHM(Date.now() + min * 60000);
-}
 
 const minOf = (sec: number): number => Math.max(1, Math.round(sec / 60));
 
@@ -35,7 +30,7 @@ function lines(o: Order | null, car: GeoPoint | null): string[] {
   if (!o || !car) return [];
   if (o.status === 'accepted') {
     const from = pointOf(o.from);
-    return hasCoords(from) ? [`Машина будет ~${clockIn(townMin(hav(car, from)))}`] : [];
+    return hasCoords(from) ? [`Машина будет ~${timeIn(townMin(hav(car, from)))}`] : [];
   }
   if (o.status !== 'riding') return [];
   const a = aheadOf(car);
@@ -43,10 +38,10 @@ function lines(o: Order | null, car: GeoPoint | null): string[] {
   const out: string[] = [];
   if (a.stop) {
     const m = minOf(a.stop.sec);
-    out.push(`До заезда ~${m} мин · ${kmTxt(a.stop.km)} · ~${clockIn(m)}`);
+    out.push(`До заезда ~${m} мин · ${kmTxt(a.stop.km)} · ~${timeIn(m)}`);
   }
   const m = minOf(a.sec);
-  out.push(`Осталось ~${m} мин · ${kmTxt(a.km)} · Прибытие ~${clockIn(m)}`);
+  out.push(`Осталось ~${m} мин · ${kmTxt(a.km)} · Прибытие ~${timeIn(m)}`);
   return out;
 }
 

@@ -14,9 +14,11 @@ const m = vi.hoisted(() => ({
   el: null as HTMLElement | null,
 }));
 
-vi.mock('./map', () => ({
-  fitClear: (min: number) => ({ paddingTopLeft: [min, min], paddingBottomRight: [min, min] }),
-  get MAP() {
+vi.mock('./fit', () => ({
+  fitClearOf: (_map: unknown, min: number) => ({ paddingTopLeft: [min, min], paddingBottomRight: [min, min] }),
+}));
+const map = vi.hoisted(() => ({
+  get it() {
     return {
       getSize: () => ({ x: 400, y: 600 }),
       getZoom: () => m.zoom,
@@ -32,6 +34,8 @@ vi.mock('./map', () => ({
     };
   },
 }));
+/** One map for every call, as the page has. */
+const MAP = map.it as unknown as import('leaflet').Map;
 vi.mock('./mapLib', () => ({
   leaflet: () => ({
     latLng: (lat: number, lng: number) => ({ lat, lng }),
@@ -47,7 +51,8 @@ const P = (lat: number, lng: number): { lat: number; lng: number } => ({ lat, ln
 
 beforeEach(() => {
   layPage();
-  m.el = document.getElementById('map');
+  // The map's element lives as long as the map.
+  m.el ??= document.createElement('div');
   bindFraming();
   stopFraming();
   m.fits = [];
@@ -57,25 +62,25 @@ beforeEach(() => {
 
 describe('framing the moving points', () => {
   it('fits at once, then only when a point nears the edge or the points could be seen much closer', () => {
-    frameOn('o1:accepted', [P(0.1, 0), P(-0.1, 0)]);
+    frameOn(MAP, 'o1:accepted', [P(0.1, 0), P(-0.1, 0)]);
     expect(m.fits).toEqual(['0.1,0 -0.1,0 max 17']);
     expect(isFraming()).toBe(true);
-    frameOn('o1:accepted', [P(0.15, 0.05), P(-0.1, 0)]);
+    frameOn(MAP, 'o1:accepted', [P(0.15, 0.05), P(-0.1, 0)]);
     expect(m.fits).toHaveLength(1);
     // 0.27° north is 270 px from the centre: closer than 36 px to the top edge.
-    frameOn('o1:accepted', [P(0.27, 0), P(-0.1, 0)]);
+    frameOn(MAP, 'o1:accepted', [P(0.27, 0), P(-0.1, 0)]);
     expect(m.fits).toHaveLength(2);
     m.best = 17;
-    frameOn('o1:accepted', [P(0.01, 0), P(-0.01, 0)]);
+    frameOn(MAP, 'o1:accepted', [P(0.01, 0), P(-0.01, 0)]);
     expect(m.fits).toHaveLength(3);
     expect(button().hidden).toBe(true);
   });
 
   it('leaves the map where the passenger moved it, until the button brings the framing back', () => {
-    frameOn('o1:accepted', [P(0.1, 0)]);
+    frameOn(MAP, 'o1:accepted', [P(0.1, 0)]);
     m.handlers.get('dragstart')!();
     expect(button().hidden).toBe(false);
-    frameOn('o1:accepted', [P(0.29, 0)]);
+    frameOn(MAP, 'o1:accepted', [P(0.29, 0)]);
     expect(m.fits).toHaveLength(1);
     button().click();
     expect(m.fits).toEqual(['0.1,0 max 17', '0.29,0 max 17']);
@@ -83,13 +88,13 @@ describe('framing the moving points', () => {
     // The wheel moves the map too; a new stage frames afresh all the same.
     m.el!.dispatchEvent(new Event('wheel'));
     expect(button().hidden).toBe(false);
-    frameOn('o1:riding:d', [P(0.3, 0.1)]);
+    frameOn(MAP, 'o1:riding:d', [P(0.3, 0.1)]);
     expect(m.fits).toHaveLength(3);
     expect(button().hidden).toBe(true);
   });
 
   it('frames nothing after it stops, and the button goes', () => {
-    frameOn('o1:accepted', [P(0.1, 0)]);
+    frameOn(MAP, 'o1:accepted', [P(0.1, 0)]);
     m.handlers.get('dragstart')!();
     stopFraming();
     expect(button().hidden).toBe(true);

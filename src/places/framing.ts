@@ -4,8 +4,8 @@
 import type { Map as LMap, PointTuple } from 'leaflet';
 import { onClick, setHidden } from '../core/dom';
 import type { GeoPoint } from '../core/types';
+import { fitClearOf } from './fit';
 import { leaflet } from './mapLib';
-import { fitClear, MAP } from './map';
 
 /** The margin a fit leaves; a point may come closer to the edge than this before the map follows it. */
 const FIT_PAD = 64;
@@ -19,7 +19,8 @@ let _pts: GeoPoint[] | null = null;
 let _what = '';
 /** The passenger moved the map: it stays where they put it. */
 let _released = false;
-let _watched: LMap | null = null;
+/** The map framed, watched for the passenger's own moves. */
+let _map: LMap | null = null;
 
 function paintButton(): void {
   setHidden('fabFollow', !(_pts && _released));
@@ -33,9 +34,9 @@ function sum(a: PointTuple | undefined, b: PointTuple | undefined): [number, num
 function follow(map: LMap, pts: readonly GeoPoint[], force: boolean): void {
   const L = leaflet();
   const box = L.latLngBounds(pts.map((p) => L.latLng(p.lat, p.lng)));
-  const fit = { ...fitClear(FIT_PAD), maxZoom: MAX_ZOOM };
+  const fit = { ...fitClearOf(map, FIT_PAD), maxZoom: MAX_ZOOM };
   if (!force) {
-    const keep = fitClear(KEEP_PAD);
+    const keep = fitClearOf(map, KEEP_PAD);
     const tl = keep.paddingTopLeft as PointTuple;
     const br = keep.paddingBottomRight as PointTuple;
     const size = map.getSize();
@@ -52,8 +53,8 @@ function follow(map: LMap, pts: readonly GeoPoint[], force: boolean): void {
 
 /** The passenger moves the map: by dragging, the wheel, a pinch, a double tap or the keys. */
 function watch(map: LMap): void {
-  if (_watched === map) return;
-  _watched = map;
+  if (_map === map) return;
+  _map = map;
   map.on('dragstart', releaseFraming);
   const el = map.getContainer();
   el.addEventListener('wheel', releaseFraming, { passive: true });
@@ -74,9 +75,8 @@ function watch(map: LMap): void {
  * Keeps the map framed on these points, `what` naming what they are: the same `what` again moves the frame with
  * the points (unless the passenger moved the map), a new one frames afresh.
  */
-export function frameOn(what: string, pts: readonly GeoPoint[]): void {
-  const map = MAP;
-  if (!map || !pts.length) return;
+export function frameOn(map: LMap, what: string, pts: readonly GeoPoint[]): void {
+  if (!pts.length) return;
   watch(map);
   const fresh = what !== _what;
   if (fresh) {
@@ -111,9 +111,9 @@ export function releaseFraming(): void {
 /** The button over the map that brings the framing back; once. */
 export function bindFraming(): void {
   onClick('fabFollow', () => {
-    if (!_pts || !MAP) return;
+    if (!_pts || !_map) return;
     _released = false;
     paintButton();
-    follow(MAP, _pts, true);
+    follow(_map, _pts, true);
   });
 }

@@ -13,6 +13,13 @@ const PLACE_PX = 44;
 const PLACE_PIC_PX = 22;
 const COLOUR = /^#[0-9a-f]{3,8}$/i;
 
+/** The trip points' colours: pick-up green, stop blue, destination yellow. */
+export const DOT_FROM = '#2ecc71';
+export const DOT_STOP = '#4fc3f7';
+export const DOT_TO = '#ffc800';
+/** The dots' names for screen readers, beside their colours. */
+export const DOT_NAMES = { from: 'Точка подачи', stop: 'Заезд по пути', to: 'Пункт назначения' } as const;
+
 const _dots = new Map<string, DivIcon>();
 const _pics = new Map<string, DivIcon>();
 const _cars = new Map<string, DivIcon>();
