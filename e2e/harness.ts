@@ -127,6 +127,8 @@ export interface OpenOpts {
   /** 'block': a browser that runs no background worker, as on a first visit before one has kept the shell. */
   serviceWorkers?: 'allow' | 'block';
   userAgent?: string;
+  /** Permissions granted besides the geolocation's ("clipboard-read", "clipboard-write"). */
+  permissions?: string[];
 }
 
 export interface Opened {
@@ -177,9 +179,8 @@ export async function openContext(o: OpenOpts = {}): Promise<Opened> {
     ...(o.userAgent ? { userAgent: o.userAgent } : {}),
     locale: 'ru-RU',
     timezoneId: 'Asia/Irkutsk',
-    ...(o.geo && o.geo !== 'denied'
-      ? { geolocation: { latitude: o.geo.lat, longitude: o.geo.lng }, permissions: ['geolocation'] }
-      : {}),
+    ...(o.geo && o.geo !== 'denied' ? { geolocation: { latitude: o.geo.lat, longitude: o.geo.lng } } : {}),
+    permissions: [...(o.geo && o.geo !== 'denied' ? ['geolocation'] : []), ...(o.permissions ?? [])],
   });
   const page = await ctx.newPage();
   const errors: string[] = [];

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { layPage } from '../../test/markup';
 
 /**
@@ -49,7 +49,13 @@ const { bindFraming, frameOn, isFraming, stopFraming } = await import('./framing
 const button = (): HTMLElement => document.getElementById('fabFollow')!;
 const P = (lat: number, lng: number): { lat: number; lng: number } => ({ lat, lng });
 
+/** The next report of the car, a second and a half after the last: the frame follows no oftener. */
+const later = (): void => {
+  vi.setSystemTime(Date.now() + 1500);
+};
+
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
   layPage();
   // The map's element lives as long as the map.
   m.el ??= document.createElement('div');
@@ -60,19 +66,36 @@ beforeEach(() => {
   m.best = 15;
 });
 
+afterEach(() => vi.useRealTimers());
+
 describe('framing the moving points', () => {
   it('fits at once, then only when a point nears the edge or the points could be seen much closer', () => {
     frameOn(MAP, 'o1:accepted', [P(0.1, 0), P(-0.1, 0)]);
     expect(m.fits).toEqual(['0.1,0 -0.1,0 max 17']);
     expect(isFraming()).toBe(true);
+    later();
     frameOn(MAP, 'o1:accepted', [P(0.15, 0.05), P(-0.1, 0)]);
     expect(m.fits).toHaveLength(1);
     // 0.27° north is 270 px from the centre: closer than 36 px to the top edge.
     frameOn(MAP, 'o1:accepted', [P(0.27, 0), P(-0.1, 0)]);
     expect(m.fits).toHaveLength(2);
+    // Another report a second later, out of the frame again: the frame follows 1.5 s after its last fit.
+    vi.setSystemTime(Date.now() + 1000);
+    frameOn(MAP, 'o1:accepted', [P(0.28, 0), P(-0.1, 0)]);
+    expect(m.fits).toHaveLength(2);
+    vi.setSystemTime(Date.now() + 500);
+    frameOn(MAP, 'o1:accepted', [P(0.28, 0), P(-0.1, 0)]);
+    expect(m.fits).toHaveLength(3);
+    later();
     m.best = 17;
     frameOn(MAP, 'o1:accepted', [P(0.01, 0), P(-0.01, 0)]);
-    expect(m.fits).toHaveLength(3);
+    expect(m.fits).toHaveLength(4);
+    // Never during a zoom of the map, when the map would begin it anew and take no drag.
+    later();
+    m.el!.innerHTML = '<div class="leaflet-map-pane leaflet-zoom-anim"></div>';
+    frameOn(MAP, 'o1:accepted', [P(0.29, 0)]);
+    expect(m.fits).toHaveLength(4);
+    m.el!.innerHTML = '';
     expect(button().hidden).toBe(true);
   });
 
@@ -80,6 +103,7 @@ describe('framing the moving points', () => {
     frameOn(MAP, 'o1:accepted', [P(0.1, 0)]);
     m.handlers.get('dragstart')!();
     expect(button().hidden).toBe(false);
+    later();
     frameOn(MAP, 'o1:accepted', [P(0.29, 0)]);
     expect(m.fits).toHaveLength(1);
     button().click();
@@ -90,6 +114,22 @@ describe('framing the moving points', () => {
     expect(button().hidden).toBe(false);
     frameOn(MAP, 'o1:riding:d', [P(0.3, 0.1)]);
     expect(m.fits).toHaveLength(3);
+    expect(button().hidden).toBe(true);
+  });
+
+  it('takes a finger moving on the map for a drag, also while the map itself takes none', () => {
+    frameOn(MAP, 'o1:accepted', [P(0.1, 0)]);
+    const el = m.el!;
+    el.dispatchEvent(new PointerEvent('pointerdown', { clientX: 100, clientY: 100, buttons: 1 }));
+    el.dispatchEvent(new PointerEvent('pointermove', { clientX: 106, clientY: 106, buttons: 1 }));
+    expect(button().hidden).toBe(true);
+    el.dispatchEvent(new PointerEvent('pointermove', { clientX: 110, clientY: 108, buttons: 1 }));
+    expect(button().hidden).toBe(false);
+    // A tap that does not move is no drag.
+    button().click();
+    el.dispatchEvent(new PointerEvent('pointerdown', { clientX: 100, clientY: 100, buttons: 1 }));
+    el.dispatchEvent(new PointerEvent('pointerup', { clientX: 100, clientY: 100 }));
+    el.dispatchEvent(new PointerEvent('pointermove', { clientX: 140, clientY: 140, buttons: 0 }));
     expect(button().hidden).toBe(true);
   });
 

@@ -12,7 +12,14 @@ const FIT_PAD = 64;
 const KEEP_PAD = 36;
 /** Close enough to see the car turn into the street; the points of one place are not zoomed past it. */
 const MAX_ZOOM = 17;
+/** A finger moved this far on the map is moving it. */
+const DRAG_PX = 10;
 const MOVE_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', '+', '-', '=']);
+/**
+ * A car reports every second or two: the frame follows at most this often, and never during a zoom, which the
+ * map would begin anew at every report (and during which it takes no drag from the passenger).
+ */
+const REFIT_GAP_MS = 1500;
 
 let _pts: GeoPoint[] | null = null;
 /** What is framed (an order and its stage); a new one frames afresh, whatever the passenger did before. */
@@ -21,6 +28,7 @@ let _what = '';
 let _released = false;
 /** The map framed, watched for the passenger's own moves. */
 let _map: LMap | null = null;
+let _fitAt = -Infinity;
 
 function paintButton(): void {
   setHidden('fabFollow', !(_pts && _released));
@@ -32,6 +40,8 @@ function sum(a: PointTuple | undefined, b: PointTuple | undefined): [number, num
 
 /** Fits the map to the points when one of them nears the edge, or when they have room to be seen closer. */
 function follow(map: LMap, pts: readonly GeoPoint[], force: boolean): void {
+  const busy = map.getContainer().querySelector('.leaflet-zoom-anim, .leaflet-pan-anim') !== null;
+  if (!force && (busy || Date.now() - _fitAt < REFIT_GAP_MS)) return;
   const L = leaflet();
   const box = L.latLngBounds(pts.map((p) => L.latLng(p.lat, p.lng)));
   const fit = { ...fitClearOf(map, FIT_PAD), maxZoom: MAX_ZOOM };
@@ -48,15 +58,29 @@ function follow(map: LMap, pts: readonly GeoPoint[], force: boolean): void {
     const best = Math.min(MAX_ZOOM, map.getBoundsZoom(box, false, L.point(pad)));
     if (inside && map.getZoom() >= best - 1) return;
   }
+  _fitAt = Date.now();
   map.fitBounds(box, fit);
 }
 
-/** The passenger moves the map: by dragging, the wheel, a pinch, a double tap or the keys. */
+/**
+ * The passenger moves the map: by dragging, the wheel, a pinch, a double tap or the keys. A drag counts from the
+ * finger's first steps, also when the map takes no drag then (during a zoom it ignores one).
+ */
 function watch(map: LMap): void {
   if (_map === map) return;
   _map = map;
   map.on('dragstart', releaseFraming);
   const el = map.getContainer();
+  let down: { x: number; y: number } | null = null;
+  el.addEventListener('pointerdown', (e) => (down = { x: e.clientX, y: e.clientY }), { passive: true });
+  el.addEventListener(
+    'pointermove',
+    (e) => {
+      if (down && e.buttons && Math.hypot(e.clientX - down.x, e.clientY - down.y) > DRAG_PX) releaseFraming();
+    },
+    { passive: true },
+  );
+  for (const end of ['pointerup', 'pointercancel']) el.addEventListener(end, () => (down = null), { passive: true });
   el.addEventListener('wheel', releaseFraming, { passive: true });
   el.addEventListener('dblclick', releaseFraming);
   el.addEventListener(

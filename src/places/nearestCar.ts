@@ -99,17 +99,15 @@ export function paintNearCar(): void {
   const cars = carsOnLine();
   const from = FROM;
   let text = '';
+  let near: ReturnType<typeof nearestMin> = null;
   if (cars && !cars.length) text = NONE;
   else if (cars && hasCoords(from)) {
-    const roads = _roads?.key === pointKey(from) ? _roads.times : null;
-    const r = nearestMin(cars, from, roads);
-    if (r) {
-      text = `Ближайшая машина ~${r.min} мин`;
-      if (shown(el)) askRoads(r.few, from);
-    }
+    near = nearestMin(cars, from, _roads?.key === pointKey(from) ? _roads.times : null);
+    if (near) text = `Ближайшая машина ~${near.min} мин`;
   }
   if (el.textContent !== text) el.textContent = text;
   el.hidden = !text;
+  if (near && hasCoords(from) && shown(el)) askRoads(near.few, from);
 }
 
 /** Follows the cars and the pick-up point for the rest of the run; once. */
