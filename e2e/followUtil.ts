@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { startRun, type Run } from './driversUtil';
 import { STACK, makeUser, openClient, openContext, signIn, type OpenOpts } from './harness';
 import { CENTER, north, writeRef } from './placesUtil';
+import { account, post, seedUser, startService, type TestService } from './serviceUtil';
 import type { TripPlan } from '../scripts/drivers/plan';
 
 /** The destination of every trip here: 2 km north of the centre, where the pick-up point is. */
@@ -67,11 +68,10 @@ export interface FollowOpts {
 /** The drivers on line around the centre, and a signed-in passenger there whose trip goes to the station. */
 export async function followRun(o: FollowOpts = {}): Promise<Follow> {
   let offset = 0;
-  const origins = [STACK.clientUrl, STACK.connectUrl].map((u) => u.replace(/\/$/, '')).join(',');
   const run = await startRun({
     count: o.count ?? 2,
     plan: o.plan,
-    service: { env: { CORS_ORIGINS: origins }, deps: { now: () => Date.now() + offset } },
+    service: { env: { CORS_ORIGINS: CLIENT_ORIGINS }, deps: { now: () => Date.now() + offset } },
   });
   // The day's fare by night too: the price does not depend on the hour the test runs.
   await writeRef(run.svc.db, { tariffs: { cityDay: 200, cityNight: 200 }, pois: [STATION] });
@@ -130,4 +130,33 @@ export function inMapView(page: Page, selector: string): Promise<boolean> {
       return r.left >= m.left && r.right <= m.right && r.top >= m.top && r.bottom <= m.bottom;
     });
   }, selector);
+}
+
+/** The stack's client origins, which a copy of the service must allow for the pages to read its answers. */
+export const CLIENT_ORIGINS = [STACK.clientUrl, STACK.connectUrl].map((u) => u.replace(/\/$/, '')).join(',');
+
+/**
+ * A trip under way on a copy of the service of its own (a driver coming, the car on line 1 km south), shared by
+ * its passenger: the copy, the order's id and the link's token.
+ */
+export async function sharedTrip(): Promise<{ t: TestService; id: string; token: string }> {
+  const t = await startService({ CORS_ORIGINS: CLIENT_ORIGINS });
+  const [p, d] = await Promise.all([account(), account()]);
+  await seedUser(t.db, p.uid, { role: 'passenger' });
+  const ref = await t.db.collection('orders').add({
+    passengerId: p.uid,
+    status: 'accepted',
+    driverId: d.uid,
+    driverName: 'Пётр',
+    driverPhone: '79025550101',
+    driverCar: 'Лада Веста, белая',
+    driverPlate: 'А123ВС38',
+    from: { ...CENTER, addr: 'улица Ленина, 1' },
+    stops: [{ ...north(1), addr: 'Аптека' }],
+    to: { ...north(2), addr: 'Вокзал', zoneId: null },
+  });
+  await t.db.doc(`driverStatus/${d.uid}`).set({ online: true, ...north(-1), updatedAt: Date.now() });
+  const r = await post(t.url, { token: p.token, body: { orderId: ref.id }, path: '/api/share/start' });
+  const { token } = (await r.json()) as { token: string };
+  return { t, id: ref.id, token };
 }
