@@ -4,24 +4,29 @@
 
 import { describe, expect, it } from 'vitest';
 import { text, useBrowser } from './harness';
-import { followRun, orderToStation, recorder, seen } from './followUtil';
+import { followRun, orderToStation, recorder, seen, type Follow } from './followUtil';
 
 useBrowser();
 
 const MIN = 60000;
 
+/** A passenger who orders the ride to the station (taking `comeOutS` to come out) and shares it: and the link. */
+async function sharedRide(comeOutS: number): Promise<{ f: Follow; link: string }> {
+  const f = await followRun({
+    plan: { comeOutS, busyS: 0 },
+    open: { permissions: ['clipboard-read', 'clipboard-write'] },
+    record: ['toast'],
+  });
+  await orderToStation(f.page);
+  await f.page.getByRole('button', { name: 'Поделиться поездкой' }).click();
+  await f.page.locator('#shareStop:not([hidden])').waitFor();
+  expect(await seen(f.page, 'toast')).toContain('Ссылка на поездку скопирована — отправьте её близким');
+  return { f, link: await f.page.evaluate(() => navigator.clipboard.readText()) };
+}
+
 describe('sharing the trip', () => {
   it('gives a link whose page follows the trip to its end, then shows the ended text', async () => {
-    const f = await followRun({
-      plan: { comeOutS: 60, busyS: 0 },
-      open: { permissions: ['clipboard-read', 'clipboard-write'] },
-    });
-    await orderToStation(f.page);
-    await f.page.getByRole('button', { name: 'Поделиться поездкой' }).click();
-    await f.page.waitForFunction(
-      () => document.getElementById('toast')!.textContent === 'Ссылка на поездку скопирована — отправьте её близким',
-    );
-    const link = await f.page.evaluate(() => navigator.clipboard.readText());
+    const { f, link } = await sharedRide(60);
     expect(link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/trip\.html#[A-Za-z0-9_-]{32}$/);
     expect(await f.page.locator('#shareStop').isVisible()).toBe(true);
 
@@ -84,14 +89,7 @@ describe('sharing the trip', () => {
   }, 120000);
 
   it('ends the link when the passenger stops sharing; an unknown link shows the same text', async () => {
-    const f = await followRun({
-      plan: { comeOutS: 600, busyS: 0 },
-      open: { permissions: ['clipboard-read', 'clipboard-write'] },
-    });
-    await orderToStation(f.page);
-    await f.page.getByRole('button', { name: 'Поделиться поездкой' }).click();
-    await f.page.locator('#shareStop:not([hidden])').waitFor();
-    const link = await f.page.evaluate(() => navigator.clipboard.readText());
+    const { f, link } = await sharedRide(600);
     const home = await f.stranger();
     await home.page.goto(link);
     await home.page.locator('#tFacts dd').first().waitFor();

@@ -22,7 +22,8 @@ const $ = (id: string): HTMLElement => document.getElementById(id)!;
 const shown = (): string[] => ['shareBox', 'shareBtn', 'shareStop', 'shareUrl'].filter((id) => !$(id).hidden);
 const toastText = (): string => $('toast').textContent;
 const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
-const order = (status: string): Order => ({ id: 'o1', status });
+/** An order as the backend holds it: its creation confirmed by the server's time. */
+const order = (status: string): Order => ({ id: 'o1', status, createdAt: { toDate: () => new Date(2026, 5, 1) } });
 /** Every request to the service, with what it was sent. */
 const sent: { url: string; body: unknown; auth: string | null }[] = [];
 
@@ -54,6 +55,13 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('sharing the trip', () => {
+  it('offers nothing for an order the backend does not hold yet', () => {
+    const pending = { ...order('new'), createdAt: null };
+    setActive(pending);
+    paintShare(pending);
+    expect(shown()).toEqual([]);
+  });
+
   it.each([
     ['new', ['shareBox', 'shareBtn']],
     ['riding', ['shareBox', 'shareBtn']],

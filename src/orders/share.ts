@@ -10,7 +10,7 @@ import { SERVICE_URL, WEB_ORIGIN } from '../core/settings';
 import { store } from '../core/store';
 import { ACTIVE } from './state';
 import type { Order } from './types';
-import { isActiveStatus } from './vocab';
+import { isActiveStatus, tsMs } from './vocab';
 
 const ASK_MS = 12000;
 const TOKEN = /^[A-Za-z0-9_-]{32}$/;
@@ -93,7 +93,7 @@ async function handOver(url: string): Promise<void> {
 async function shareTrip(): Promise<void> {
   const o = ACTIVE;
   const btn = byId<HTMLButtonElement>('shareBtn');
-  if (!o || !isActiveStatus(o.status) || btn?.disabled) return;
+  if (!o || !shareable(o) || btn?.disabled) return;
   const had = kept();
   let token = had?.orderId === o.id ? had.token : '';
   if (!token) {
@@ -127,18 +127,23 @@ async function stopSharing(): Promise<void> {
   toast('Доступ по ссылке закрыт');
 }
 
+/** A trip under way that the backend holds: an order just made is shown before the server has it. */
+function shareable(o: Order): boolean {
+  return isActiveStatus(o.status) && tsMs(o.createdAt) > 0;
+}
+
 /** The share button while the trip is under way; the stop button while this device keeps a link to the order. */
 export function paintShare(o: Order | null): void {
   const can = !!SERVICE_URL && !!o;
   const link = can && kept()?.orderId === o.id;
-  setHidden('shareBtn', !(can && isActiveStatus(o.status)));
+  setHidden('shareBtn', !(can && shareable(o)));
   setHidden('shareStop', !link);
   const field = byId<HTMLInputElement>('shareUrl');
   if (field && !link) {
     field.hidden = true;
     field.value = '';
   }
-  setHidden('shareBox', !(can && (isActiveStatus(o.status) || link)));
+  setHidden('shareBox', !(can && (shareable(o) || link)));
 }
 
 export function bindShare(): void {
