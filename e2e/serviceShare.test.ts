@@ -157,10 +157,12 @@ describe('sharing a trip', () => {
     expect((await start(s)).status).toBe(409);
   });
 
-  it('gives at most five live links for one trip', async () => {
+  it('gives at most five live links for one trip, also to many taps at once', async () => {
     const s = await setup();
-    for (let i = 0; i < 5; i++) await link(s);
-    expect((await start(s)).status).toBe(429);
+    await link(s);
+    const taps = await Promise.all(Array.from({ length: 8 }, () => start(s)));
+    expect(taps.map((r) => r.status).sort()).toEqual([200, 200, 200, 200, 429, 429, 429, 429]);
+    expect((await s.t.db.collection('shares').get()).size).toBe(5);
     await stop(s);
     expect((await start(s)).status).toBe(200);
   });

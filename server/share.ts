@@ -120,17 +120,23 @@ export function shareHandlers(c: ShareCtx) {
       const note = { uid, orderId: id };
       if (!o) return fail(404, 'No such order', note);
       if (!(ACTIVE as readonly unknown[]).includes(o.status)) return fail(409, 'Only a trip under way is shared', note);
-      const live = await deadline(
-        c.db.collection('shares').where('orderId', '==', id).where('stopped', '==', false).get(),
-        'Reading the links',
-      );
-      if (live.size >= SHARE.perOrder) return fail(429, 'This trip has as many links as it may have', note);
       const token = newToken();
-      const createdAt = c.now();
-      await deadline(
-        c.db.doc(`shares/${tokenHash(token)}`).create({ orderId: id, passengerId: uid, createdAt, stopped: false }),
+      const live = c.db.collection('shares').where('orderId', '==', id).where('stopped', '==', false);
+      // Counted and made in one transaction: two taps at once cannot pass the bound together.
+      const made = await deadline(
+        c.db.runTransaction(async (tx) => {
+          if ((await tx.get(live)).size >= SHARE.perOrder) return false;
+          tx.create(c.db.doc(`shares/${tokenHash(token)}`), {
+            orderId: id,
+            passengerId: uid,
+            createdAt: c.now(),
+            stopped: false,
+          });
+          return true;
+        }),
         'Writing the link',
       );
+      if (!made) return fail(429, 'This trip has as many links as it may have', note);
       return json(200, { token }, note);
     } catch (e) {
       return refused(e);

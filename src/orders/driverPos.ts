@@ -31,9 +31,12 @@ const _moved = signal();
 /** Hears every new position of the followed car; the answer stops listening. */
 export const onCarMoved = _moved.on;
 
-/** The followed car's last position, or null before the first one. */
-export function carAt(): GeoPoint | null {
-  return _drvAt;
+/**
+ * The followed car's last position, or null before the first one; given a driver, null unless that driver is
+ * the one followed (a finished order's driver may still be, while the next order waits for its own).
+ */
+export function carAt(did?: string): GeoPoint | null {
+  return did === undefined || did === _drvPosId ? _drvAt : null;
 }
 
 /** The driver whose car is followed, or null. */

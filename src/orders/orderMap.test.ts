@@ -213,6 +213,20 @@ describe("the passenger's car and its way", () => {
   });
   afterEach(() => vi.useRealTimers());
 
+  it("tells nothing of another order's car: a finished order's driver may still be followed", () => {
+    setActive(o('done', { driverId: 'd1' }));
+    subDriverPos('d1');
+    m.pos!(at(FROM.lat + 1.1 * KM));
+    // The next order, taken by a busy driver who is not followed yet.
+    const next = o('accepted', { id: 'o2', driverId: 'd2', queued: true });
+    setActive(next);
+    drawOrderMap(next);
+    m.pos!(at(FROM.lat + 0.5 * KM));
+    expect(document.getElementById('drvEta')!.textContent).toBe('');
+    expect(etaLines()).toEqual([]);
+    expect(m.log.filter((l) => l.startsWith('frame'))).toEqual([]);
+  });
+
   it('keeps the other cars away while the order is under way, and leaves its own car out after it', () => {
     const cars = (): string[] => m.log.filter((l) => l.startsWith('cars'));
     drawOrderMap(o('new'));

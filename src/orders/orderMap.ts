@@ -17,7 +17,7 @@ import { carAt, followedDriver, onCarMoved, removeCar, stopDriverPos } from './d
 import { ACTIVE } from './state';
 import { paintEta } from './tripEta';
 import type { Order } from './types';
-import { flag, isActiveStatus, pointOf, stopsOf } from './vocab';
+import { driverOf, flag, isActiveStatus, pointOf, stopsOf } from './vocab';
 
 export { paintDriverCar, stopDriverPos, subDriverPos } from './driverPos';
 export { paintEta } from './tripEta';
@@ -47,7 +47,7 @@ interface Stage {
 const geo = (p: TripPoint | null | undefined): GeoPoint | null => (hasCoords(p) ? { lat: p.lat, lng: p.lng } : null);
 
 function stageOf(o: Order | null, car: GeoPoint | null): Stage | null {
-  if (!o || !car || !followedDriver()) return null;
+  if (!o || !car) return null;
   const from = geo(pointOf(o.from));
   if ((o.status === 'accepted' && !flag(o.queued)) || o.status === 'arrived') {
     if (!from) return null;
@@ -66,8 +66,9 @@ function stageOf(o: Order | null, car: GeoPoint | null): Stage | null {
 
 /** Frames the car and draws its way for the shown order's stage; the trip's route steps back meanwhile. */
 function followCar(): void {
-  const st = stageOf(ACTIVE, carAt());
-  const car = carAt();
+  const o = ACTIVE;
+  const car = o ? carAt(driverOf(o)) : null;
+  const st = stageOf(o, car);
   if (!st || !car) {
     stopFraming();
     clearCarRoute();

@@ -10,7 +10,7 @@ import { aheadOf } from './carRoute';
 import { carAt } from './driverPos';
 import { ACTIVE } from './state';
 import type { Order } from './types';
-import { pointOf } from './vocab';
+import { driverOf, pointOf } from './vocab';
 
 const minOf = (sec: number): number => Math.max(1, Math.round(sec / 60));
 
@@ -48,7 +48,7 @@ function lines(o: Order | null, car: GeoPoint | null): string[] {
 /** The badge and the lines under the order's state, from the shown order and its car's last position. */
 export function paintEta(): void {
   const o = ACTIVE;
-  const car = carAt();
+  const car = o ? carAt(driverOf(o)) : null;
   const b = badge(o, car);
   if (b !== null) setText('drvEta', b);
   const el = byId('tripEta');
