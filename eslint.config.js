@@ -4,7 +4,7 @@ import globals from 'globals';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 /** The client's floors, bottom to top: a folder imports only the folders below it. */
-const FLOORS = ['core', 'reference', 'alerts', 'places', 'pricing', 'orders', 'install', 'app'];
+const FLOORS = ['core', 'reference', 'alerts', 'places', 'pricing', 'orders', 'install', 'app', 'share'];
 const LADDER = FLOORS.join(' → ');
 
 const upwardImports = FLOORS.flatMap((floor, i) =>

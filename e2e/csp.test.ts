@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STACK, adminDb, makeUser, openClient, signIn, useBrowser } from './harness';
+import { STACK, adminDb, makeUser, openClient, openContext, signIn, useBrowser } from './harness';
+import { sharedTrip, toService } from './followUtil';
 
 useBrowser();
 
@@ -39,6 +40,9 @@ function localPolicy(): string {
     .join('; ');
 }
 
+/** Every violation of the policy the page meets, recorded in the page. */
+const RECORD_VIOLATIONS = `window.__csp = []; document.addEventListener('securitypolicyviolation', (e) => window.__csp.push(e.violatedDirective + ' ' + e.blockedURI));`;
+
 let proxy: http.Server;
 let proxyUrl = '';
 
@@ -70,7 +74,7 @@ describe('Content-Security-Policy', () => {
     const { page, ctx } = await openClient({
       embedded: true,
       geo: 'denied',
-      init: `window.__csp = []; document.addEventListener('securitypolicyviolation', (e) => window.__csp.push(e.violatedDirective + ' ' + e.blockedURI));`,
+      init: RECORD_VIOLATIONS,
     });
     const doc = page.waitForResponse(proxyUrl);
     await page.goto(proxyUrl);
@@ -81,6 +85,20 @@ describe('Content-Security-Policy', () => {
     const seen = await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp);
     // The backend client's image probe of its connection may stay blocked: it only decides what a failure says.
     expect(seen.filter((v) => !v.startsWith('img-src https://www.google.com/images/cleardot.gif'))).toEqual([]);
+    await ctx.close();
+  });
+
+  it('lets the shared trip’s page read the trip and draw its map and car with no violation', async () => {
+    const { t, token } = await sharedTrip();
+    const { page, ctx } = await openContext({ init: RECORD_VIOLATIONS });
+    await toService(ctx, t.url);
+    const doc = page.waitForResponse(`${proxyUrl}trip.html`);
+    await page.goto(`${proxyUrl}trip.html#${token}`);
+    expect((await doc).headers()['content-security-policy']).toBe(localPolicy());
+    await page.locator('#tripMap .dicon-mine').waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('#tripMap img.leaflet-tile-loaded').length > 0);
+    expect(await page.locator('#tFacts').innerText()).toContain('А123ВС38');
+    expect(await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp)).toEqual([]);
     await ctx.close();
   });
 });

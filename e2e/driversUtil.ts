@@ -26,6 +26,8 @@ import { startDrivers, type Drivers } from '../scripts/drivers/pool';
 import { ROSTER, type DriverCard } from '../scripts/drivers/roster';
 import { ACCOUNT_DOMAIN } from '../scripts/stack';
 import { STACK, freshPhone, makeUser } from './harness';
+import type { ServiceDeps } from '../server/service';
+import type { Env } from '../server/settings';
 import { startService, type TestService } from './serviceUtil';
 
 export type Doc = Record<string, unknown>;
@@ -61,6 +63,8 @@ export interface Run {
 }
 
 export interface RunOpts {
+  /** Settings and stand-ins of the service's copy. */
+  service?: { env?: Env; deps?: ServiceDeps };
   seed?: number;
   chances?: Partial<Chances>;
   plan?: Partial<TripPlan>;
@@ -70,7 +74,7 @@ export interface RunOpts {
 
 /** A service copy over a fresh project, and the simulated drivers at ten times their pace. */
 export async function startRun(o: RunOpts = {}): Promise<Run> {
-  const svc = await startService();
+  const svc = await startService(o.service?.env, o.service?.deps);
   if (o.tariffs) await svc.db.doc('config/tariffs').set(o.tariffs);
   const roster = ROSTER.slice(0, o.count ?? 2).map((c) => ({ ...c, phone: freshPhone() }));
   const password = 'driver-pass-1';

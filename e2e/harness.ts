@@ -128,6 +128,8 @@ export interface OpenOpts {
   /** 'block': a browser that runs no background worker, as on a first visit before one has kept the shell. */
   serviceWorkers?: 'allow' | 'block';
   userAgent?: string;
+  /** Permissions granted besides the geolocation's ("clipboard-read", "clipboard-write"). */
+  permissions?: string[];
 }
 
 export interface Opened {
@@ -172,15 +174,16 @@ export async function openClient(o: OpenOpts = {}): Promise<Opened> {
 /** A page in a context of its own, prepared as `openClient` prepares it, before it goes anywhere. */
 export async function openContext(o: OpenOpts = {}): Promise<Opened> {
   if (!_browser) throw new Error('useBrowser() was not called in this file');
+  const granted = [...(o.geo && o.geo !== 'denied' ? ['geolocation'] : []), ...(o.permissions ?? [])];
   const ctx = await _browser.newContext({
     viewport: o.viewport ?? { width: 400, height: 820 },
     serviceWorkers: o.serviceWorkers ?? 'allow',
     ...(o.userAgent ? { userAgent: o.userAgent } : {}),
     locale: 'ru-RU',
     timezoneId: 'Asia/Irkutsk',
-    ...(o.geo && o.geo !== 'denied'
-      ? { geolocation: { latitude: o.geo.lat, longitude: o.geo.lng }, permissions: ['geolocation'] }
-      : {}),
+    ...(o.geo && o.geo !== 'denied' ? { geolocation: { latitude: o.geo.lat, longitude: o.geo.lng } } : {}),
+    // A list given, even an empty one, refuses every permission it does not name: none unless one is asked for.
+    ...(granted.length ? { permissions: granted } : {}),
   });
   const page = await ctx.newPage();
   const errors: string[] = [];

@@ -42,8 +42,12 @@ export function clientEnv(o: {
   const outside = outsideUrls(f, o.offline);
   // The fallback copy is also the geocoding proxy; the test builds keep the fakes, which tests can steer.
   const push = o.services
-    ? { VITE_PUSH_ENDPOINT: `${o.services.primaryUrl}/api/push/event`, VITE_PUSH_FALLBACK: o.services.fallbackUrl }
-    : { VITE_PUSH_ENDPOINT: `${f}/api/push/event`, VITE_PUSH_FALLBACK: `${f}/worker` };
+    ? {
+        VITE_PUSH_ENDPOINT: `${o.services.primaryUrl}/api/push/event`,
+        VITE_PUSH_FALLBACK: o.services.fallbackUrl,
+        VITE_SERVICE_URL: `${o.services.primaryUrl}/api`,
+      }
+    : { VITE_PUSH_ENDPOINT: `${f}/api/push/event`, VITE_PUSH_FALLBACK: `${f}/worker`, VITE_SERVICE_URL: `${f}/api` };
   return {
     VITE_FIREBASE_CONFIG: o.embedded
       ? JSON.stringify({ apiKey: 'demo-key', projectId: o.projectId, authDomain: `${o.projectId}.firebaseapp.com` })

@@ -186,6 +186,29 @@ describe('route', () => {
   });
 });
 
+describe('table', () => {
+  it('answers the driving times from the sources to the destination, as long as the route takes', async () => {
+    const pts = '103.7192,51.6566;103.75,51.65;103.7,51.64';
+    const res = await get(`/osrm/table/v1/driving/${pts};106,51.65?sources=0;1;3&destinations=2`);
+    expect(res.status).toBe(200);
+    const a = (await res.json()) as { code: string; durations: (number | null)[][]; sources: unknown[] };
+    expect(a.code).toBe('Ok');
+    expect(a.sources).toHaveLength(3);
+    const r = (await (await get(`/osrm/route/v1/driving/103.7192,51.6566;103.7,51.64`)).json()) as OsrmAnswer;
+    expect(a.durations).toEqual([[r.routes[0]!.duration], [expect.any(Number)], [null]]);
+    expect(a.durations[1]![0]).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a source past the list', '103.7192,51.6566;103.75,51.65', 'sources=2&destinations=0'],
+    ['a broken point', '103.7192,51.6566;x,51', 'sources=0&destinations=1'],
+  ])('answers 400 for %s', async (_why, pts, q) => {
+    const res = await get(`/osrm/table/v1/driving/${pts}?${q}`);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: 'InvalidQuery' });
+  });
+});
+
 describe('tiles', () => {
   const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
   it.each([

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { loadDemo, type Demo } from './fixtures/geoData';
 import { reverse, search, type Answer } from './fixtures/fakeNominatim';
-import { route } from './fixtures/fakeOsrm';
+import { route, table } from './fixtures/fakeOsrm';
 import { tilePng } from './fixtures/tilePng';
 
 export interface FakesOptions {
@@ -62,6 +62,7 @@ export function fakeSettings(url: string): Record<string, string> {
   return {
     VITE_PUSH_ENDPOINT: `${url}/api/push/event`,
     VITE_PUSH_FALLBACK: `${url}/worker`,
+    VITE_SERVICE_URL: `${url}/api`,
     VITE_NOMINATIM_URL: `${url}/nominatim`,
     VITE_OSRM_URL: `${url}/osrm`,
     VITE_TILE_OSM_URL: `${url}/tiles/osm/{s}`,
@@ -123,6 +124,7 @@ function answer(
   if (p === '/nominatim/reverse' || p === '/worker/geo/reverse') return reverse(q, demo);
   if (p === '/nominatim/search' || p === '/worker/geo/search') return search(q, demo);
   if (p.startsWith('/osrm/route/v1/driving/')) return route(p.slice('/osrm/route/v1/driving/'.length), demo);
+  if (p.startsWith('/osrm/table/v1/driving/')) return table(p.slice('/osrm/table/v1/driving/'.length), q, demo);
   const osm = OSM_TILE.exec(p);
   if (osm && validTile(osm[1]!, osm[2]!, osm[3]!))
     return {

@@ -27,6 +27,12 @@ describe('the shell a build keeps', () => {
     ]);
   });
 
+  it('leaves out the shared-trip page and its own files, which the client never opens', () => {
+    const built = [...BUILT, 'trip.html', 'assets/trip-E5.js', 'assets/trip-F6.css', 'assets/leafletLib-G7.js'];
+    const files = shellManifest(built, PUBLIC, '<html>').files;
+    expect(files.filter((f) => /trip|leaflet/.test(f))).toEqual(['assets/leafletLib-G7.js']);
+  });
+
   it.each([
     ['the same build', BUILT, '<html>', true],
     ['a page whose text changed', BUILT, '<html lang="ru">', false],

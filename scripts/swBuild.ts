@@ -15,8 +15,11 @@ export const WORKER_FILE = 'sw.js';
 
 /** Files of the public folder that belong to the shell: icons and the manifest. */
 const PUBLIC_SHELL = /\.(png|svg|ico|webmanifest)$/;
-/** Never kept: source maps, the worker itself, and the build files that must always come fresh. */
-const NOT_SHELL = /(\.map$|^sw\.js$|(^|\/)(apk-)?version\.json$)/;
+/**
+ * Never kept: source maps, the worker itself, the build files that must always come fresh, and the shared-trip
+ * page with its own files, which the client never opens.
+ */
+const NOT_SHELL = /(\.map$|^sw\.js$|(^|\/)(apk-)?version\.json$|^trip\.html$|^assets\/trip-)/;
 
 /**
  * The shell of a build: the built files and the public icons and manifest, sorted; its id changes with any of

@@ -8,3 +8,4 @@ export { setZones } from '../src/reference/zones';
 export { T_DEFAULT } from '../src/reference/tariffDefaults';
 export { TZ } from '../src/reference/clock';
 export { num, readNum, roundHalfUp, str, tsDate } from '../src/core/format';
+export type { SharedPoint, SharedTrip } from '../src/share/trip';

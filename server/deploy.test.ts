@@ -56,7 +56,13 @@ describe('firebase.json', () => {
     const env = example();
     const p = policy();
     const self = new URL(env.VITE_WEB_ORIGIN!).origin;
-    for (const key of ['VITE_PUSH_ENDPOINT', 'VITE_PUSH_FALLBACK', 'VITE_NOMINATIM_URL', 'VITE_OSRM_URL'])
+    for (const key of [
+      'VITE_PUSH_ENDPOINT',
+      'VITE_PUSH_FALLBACK',
+      'VITE_SERVICE_URL',
+      'VITE_NOMINATIM_URL',
+      'VITE_OSRM_URL',
+    ])
       expect([key, allows(p.get('connect-src')!, env[key]!, self)]).toEqual([key, true]);
     for (const key of ['VITE_TILE_OSM_URL', 'VITE_TILE_CARTO_URL'])
       expect([key, allows(p.get('img-src')!, env[key]!, self)]).toEqual([key, true]);

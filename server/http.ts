@@ -9,6 +9,8 @@ export interface SvcRequest {
   /** Header names in lower case. */
   headers: Headers;
   body: Buffer;
+  /** The caller's address as the server that received the request tells it; empty when it cannot. */
+  ip?: string;
 }
 
 export interface SvcResponse {

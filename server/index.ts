@@ -57,6 +57,8 @@ function serve(role: Role) {
       url: req.originalUrl || req.url,
       headers: req.headers,
       body: req.rawBody ?? Buffer.alloc(0),
+      // The caller's address as Cloud Run's front end tells it (X-Forwarded-For, which the framework trusts).
+      ip: req.ip ?? '',
     });
     res.status(out.status).set(out.headers).send(out.body);
   };

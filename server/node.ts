@@ -47,7 +47,13 @@ export function serveNode(svc: Service, host: string, port: number): Promise<Ser
       // Far too large: the handler sees a body just past the limit, and the rest is not read.
       const cut = read === null;
       const body = read ?? Buffer.alloc(BODY_MAX + 1);
-      const r: SvcRequest = { method: req.method ?? 'GET', url: req.url ?? '/', headers: req.headers, body };
+      const r: SvcRequest = {
+        method: req.method ?? 'GET',
+        url: req.url ?? '/',
+        headers: req.headers,
+        body,
+        ip: req.socket.remoteAddress ?? '',
+      };
       const out = await svc.handle(r);
       res.writeHead(out.status, {
         ...out.headers,

@@ -12,6 +12,7 @@ import { orderChanged, type PassengerReport } from './passengerPush';
 import { handlePushEvent, type EventCtx } from './pushEvent';
 import { settler } from './settle';
 import type { Settings } from './settings';
+import { dropOldShares, shareHandlers } from './share';
 
 export interface Service {
   handle: (req: SvcRequest) => Promise<SvcResponse>;
@@ -31,12 +32,23 @@ export interface ServiceDeps {
   /** Cloud Messaging in place of the one the settings choose (tests give a fake with the same method). */
   messaging?: MessagingApi;
   fetch?: typeof fetch;
-  /** The service's clock: new orders are priced by it (day or night) and the job releases bookings by it; tests fix the moment. */
+  /**
+   * The service's clock: new orders are priced by it (day or night), the job releases bookings by it, and shared
+   * trips' links end and are bounded by it; tests fix the moment.
+   */
   now?: () => number;
 }
 
 const PUSH_PATHS = new Set(['/', '/api/push/event']);
 const GEO_PATHS: Record<string, GeoKind> = { '/geo/reverse': 'reverse', '/geo/search': 'search' };
+type ShareStep = 'start' | 'stop' | 'view';
+/** Through Hosting the paths keep their "/api"; at the function's own address they come without it. */
+const SHARE_PATHS: Record<string, ShareStep> = Object.fromEntries(
+  (['start', 'stop', 'view'] as const).flatMap((k) => [
+    [`/api/share/${k}`, k],
+    [`/share/${k}`, k],
+  ]),
+);
 const ALLOW_PUSH = 'POST, OPTIONS';
 const ALLOW_GET = 'GET, OPTIONS';
 
@@ -67,20 +79,22 @@ export function createService(s: Settings, deps: ServiceDeps = {}): Service {
   const settle = settler(be.db, log);
   const ctx: EventCtx = { s, db: be.db, auth: be.auth, send, log, settle, now: deps.now ?? Date.now };
   const geo = geoProxy(s, deps.fetch ?? fetch);
+  const share = shareHandlers({ s, db: be.db, auth: be.auth, now: ctx.now });
 
   const route = async (req: SvcRequest, path: string, query: string): Promise<Answer> => {
     const origin = header(req.headers, 'origin');
     const push = PUSH_PATHS.has(path);
     // A copy without the proxy knows no /geo/…: its pace must hold for the whole deployment.
-    const kind = s.geoProxy ? GEO_PATHS[path] : undefined;
+    const kind = s.geoProxy && Object.hasOwn(GEO_PATHS, path) ? GEO_PATHS[path] : undefined;
+    const step = Object.hasOwn(SHARE_PATHS, path) ? SHARE_PATHS[path] : undefined;
     if (path === '/healthz')
       return req.method === 'GET' ? json(200, { ok: true }) : fail(405, 'GET only', undefined, { allow: 'GET' });
-    if (!push && !kind) return fail(404, 'Not found');
-    const allow = push ? ALLOW_PUSH : ALLOW_GET;
+    if (!push && !kind && !step) return fail(404, 'Not found');
+    const allow = push || step ? ALLOW_PUSH : ALLOW_GET;
     if (req.method === 'OPTIONS') return preflight(s, origin, allow);
-    if (push && req.method === 'POST') {
+    if ((push || step) && req.method === 'POST') {
       if (req.body.length > BODY_MAX) return fail(413, `The body may not pass ${BODY_MAX} bytes`);
-      return handlePushEvent(ctx, req);
+      return step ? share[step](req) : handlePushEvent(ctx, req);
     }
     if (kind && req.method === 'GET') return geo(kind, query);
     return fail(405, `${allow.split(',')[0]} only`, undefined, { allow });
@@ -146,6 +160,11 @@ export function createService(s: Settings, deps: ServiceDeps = {}): Service {
       const r = await runJob({ ...ctx }, ctx.now());
       const changed = r.released.length + r.unassigned.length + r.settled.length + r.marked.length;
       if (changed || r.failed) log({ message: 'job', job: r, ms: Math.round(performance.now() - t0) });
+      // Links past their longest life are only clutter: nobody can read them any more.
+      await dropOldShares(be.db, ctx.now()).then(
+        (n) => n && log({ message: 'old share links removed', count: n }),
+        (e: unknown) => log({ severity: 'WARNING', message: 'old share links not removed', err: errText(e) }),
+      );
       return r;
     },
     close: async () => {

@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_TILE_OSM_URL?: string;
   readonly VITE_TILE_CARTO_URL?: string;
   readonly VITE_WEB_ORIGIN?: string;
+  readonly VITE_SERVICE_URL?: string;
   readonly VITE_APK_PKG_PREFIX?: string;
 }
 interface ImportMeta {

@@ -16,6 +16,7 @@ import { closeOrderPages } from '../orders/history';
 import { HIST } from '../orders/state';
 import { stopDrivers, subDrivers, bindCars } from '../places/cars';
 import { locate } from '../places/location';
+import { bindNearCar } from '../places/nearestCar';
 import { bindMapButtons, openMainMap } from '../places/mainMap';
 import { bindPicker, refreshPicker } from '../places/picker';
 import { bindPinPick, pickBackHome } from '../places/pinPick';
@@ -91,7 +92,15 @@ export const WIRING: readonly Subsystem[] = [
       stopDriverPos();
     },
   },
-  { name: 'cars on line', bind: bindCars, enter: subDrivers, leave: stopDrivers },
+  {
+    name: 'cars on line and the nearest one',
+    bind: () => {
+      bindCars();
+      bindNearCar();
+    },
+    enter: subDrivers,
+    leave: stopDrivers,
+  },
   {
     name: 'order form',
     bind: () => {

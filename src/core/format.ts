@@ -86,6 +86,11 @@ export function timeHM(v: unknown): string {
   return d ? `${two(d.getHours())}:${two(d.getMinutes())}` : '';
 }
 
+/** The device's clock time this many minutes from now. */
+export function timeIn(min: number): string {
+  return timeHM(Date.now() + min * 60000);
+}
+
 export function dmy(v: unknown): string {
   const d = tsDate(v);
   return d ? `${d.getDate()} ${MONTHS[d.getMonth()] ?? ''} ${timeHM(d)}` : '';

@@ -15,6 +15,8 @@ export const KEYS = {
   apkVer: 'dorvikApkVer',
   /** When the native-update dialog was last shown, in milliseconds. */
   apkAsk: 'dorvikApkAsk',
+  /** JSON {orderId, token}: the link this device made to share the trip, until it is stopped. */
+  share: 'dorvikShare',
   /** "1" once the install offer was answered or dismissed. */
   instOff: 'dorvikInstOff',
   /** Compact JSON of the last tariffs document delivered, for pricing at the next start before the live one. */

@@ -61,6 +61,8 @@ export const TILE_OSM_URL = base(env.VITE_TILE_OSM_URL);
 /** Tile host of CARTO's basemaps, with "{s}" for the subdomain. */
 export const TILE_CARTO_URL = base(env.VITE_TILE_CARTO_URL);
 
-/** The service's web origin, where version.json, apk-version.json and the downloads live. */
+/** The service's web origin, where version.json, apk-version.json and the downloads live, and the shared-trip page. */
 export const WEB_ORIGIN = base(env.VITE_WEB_ORIGIN);
+/** The service's base address for sharing a trip ("/share/start", "/share/stop", "/share/view" after it). */
+export const SERVICE_URL = base(env.VITE_SERVICE_URL);
 export const APK_PKG_PREFIX = txt(env.VITE_APK_PKG_PREFIX);

@@ -11,9 +11,18 @@ import '../styles/orders.css';
 import { cancelActive } from './cancel';
 import { bindRating, paintRating } from './rating';
 import { chatUnread, openChat } from './chat';
-import { clearOrderLayers, drawOrderMap, paintDriverCar, paintEta, stopDriverPos, subDriverPos } from './orderMap';
+import {
+  bindOrderMap,
+  clearOrderLayers,
+  drawOrderMap,
+  paintDriverCar,
+  paintEta,
+  stopDriverPos,
+  subDriverPos,
+} from './orderMap';
 import { ACTIVE, SCHED, setActive, setSchedHidden } from './state';
 import type { Order } from './types';
+import { bindShare, paintShare } from './share';
 import { paintWaitBox, waitTick } from './waiting';
 import {
   driverOf,
@@ -174,6 +183,7 @@ export function paintActive(): void {
   setText('actPay', payLabel(o));
   paintDriverCard(o, s);
   paintWaitBox(o);
+  paintShare(o);
   paintButtons(o, s);
   drawOrderMap(o);
 }
@@ -231,6 +241,10 @@ export function bindPanel(): void {
     if (ACTIVE) openChat(ACTIVE, 'p');
   });
   bindRating();
-  if (!_waitTimer) onConnChange(paintDriverCar);
+  bindShare();
+  if (!_waitTimer) {
+    onConnChange(paintDriverCar);
+    bindOrderMap();
+  }
   _waitTimer ??= setInterval(waitTick, WAIT_TICK_MS);
 }

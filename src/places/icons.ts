@@ -7,10 +7,18 @@ import { leaflet } from './mapLib';
 
 const DOT_PX = 18;
 const CAR_PX = 34;
+const MINE_PX = 46;
 /** A place's picture is drawn in 22 px; the square around it, which takes the taps, is a finger's size. */
 const PLACE_PX = 44;
 const PLACE_PIC_PX = 22;
 const COLOUR = /^#[0-9a-f]{3,8}$/i;
+
+/** The trip points' colours: pick-up green, stop blue, destination yellow. */
+export const DOT_FROM = '#2ecc71';
+export const DOT_STOP = '#4fc3f7';
+export const DOT_TO = '#ffc800';
+/** The dots' names for screen readers, beside their colours. */
+export const DOT_NAMES = { from: 'Точка подачи', stop: 'Заезд по пути', to: 'Пункт назначения' } as const;
 
 const _dots = new Map<string, DivIcon>();
 const _pics = new Map<string, DivIcon>();
@@ -54,16 +62,6 @@ export function dotIcon(colour: string, label = ''): DivIcon {
   return icon;
 }
 
-/** A car, the assigned driver's: its square is sized by the stylesheet (places.css), 34 px. */
-export function carIcon(label: string): DivIcon {
-  let icon = _cars.get(label);
-  if (!icon) {
-    icon = square(picHtml('🚖', label), CAR_PX, 'dicon-car', CAR_PX / 2, true);
-    _cars.set(label, icon);
-  }
-  return icon;
-}
-
 let _onlinePic: HTMLElement | null = null;
 
 /**
@@ -83,6 +81,32 @@ export function onlineCarIcon(): DivIcon {
     iconSize: undefined,
     iconAnchor: undefined,
   });
+}
+
+/**
+ * The passenger's own car: larger than the others, in the service's yellow, seen from above with its nose up, so
+ * that turning the picture (`turnCar`) points it where it goes.
+ */
+export function myCarIcon(label = 'Ваша машина'): DivIcon {
+  const key = `mine ${label}`;
+  let icon = _cars.get(key);
+  if (!icon) {
+    const car =
+      '<svg viewBox="0 0 24 40" width="24" height="40" aria-hidden="true" focusable="false">' +
+      '<rect x="2" y="2" width="20" height="36" rx="7" fill="#ffc800" stroke="#1b1f26" stroke-width="2"/>' +
+      '<path d="M5.5 11.5q6.5-3 13 0l-1.2 5.5h-10.6z" fill="#1b1f26"/>' +
+      '<path d="M6.5 31.5l0.8-3.5h9.4l0.8 3.5q-5.5 2-11 0z" fill="#1b1f26"/>' +
+      '</svg>';
+    icon = square(`<span class="car-mine" ${named(label)}>${car}</span>`, MINE_PX, 'dicon-mine');
+    _cars.set(key, icon);
+  }
+  return icon;
+}
+
+/** Turns the own car's picture on its marker to the compass direction, in degrees from the north. */
+export function turnCar(el: HTMLElement | undefined, deg: number): void {
+  const pic = el?.querySelector<HTMLElement>('.car-mine');
+  if (pic) pic.style.transform = `rotate(${Math.round(deg)}deg)`;
 }
 
 /** A place of the service's list: its emoji, or a pin when it has none; the marker names the place. */

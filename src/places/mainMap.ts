@@ -1,8 +1,9 @@
 // The main screen's map: made at the first entry of the run with its places and the hook that rides to one,
-// and the buttons over it ("◎" finds the current location, the style button switches the tiles; "☰"
-// belongs to the side menu).
+// and the buttons over it ("◎" finds the current location, the style button switches the tiles, "🚖" brings
+// the framing of the passenger's car back; "☰" belongs to the side menu).
 
 import { onClick } from '../core/dom';
+import { bindFraming, releaseFraming } from './framing';
 import { locate } from './location';
 import { cycleMapStyle, MAP, mkMap, refreshMapSize } from './map';
 import { attachPoiLayer, setPoiGo } from './placeLayer';
@@ -21,6 +22,11 @@ export function openMainMap(): void {
 }
 
 export function bindMapButtons(): void {
-  onClick('fabLoc', () => locate(false));
+  onClick('fabLoc', () => {
+    // The passenger looks for themselves: the map no longer follows the car.
+    releaseFraming();
+    locate(false);
+  });
   onClick('fabStyle', cycleMapStyle);
+  bindFraming();
 }

@@ -14,6 +14,11 @@ export async function loadMapLib(): Promise<boolean> {
   }
 }
 
+/** Takes the library from a page that loads it with its own code (the shared trip), not as a chunk of its own. */
+export function useMapLib(L: Leaflet): void {
+  _L = L;
+}
+
 export function hasMapLib(): boolean {
   return _L !== null;
 }

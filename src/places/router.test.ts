@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stubFetch, type Reply } from '../../test/fetchStub';
-import { fetchRoute, fetchRouteInfo } from './router';
+import { fetchDurations, fetchRoute, fetchRouteInfo } from './router';
 
 const cfg = vi.hoisted(() => ({ osrm: '' }));
 vi.mock('../core/settings', () => ({
@@ -179,5 +179,45 @@ describe('fetchRouteInfo', () => {
     const r = await fetchRouteInfo([A, S, B]);
     expect(r.km).toBeCloseTo(5.8727, 3);
     await expect(fetchRouteInfo([A])).resolves.toEqual({ line: [], road: false, km: 0, sec: null });
+  });
+});
+
+describe('fetchDurations', () => {
+  it('asks for the times from every start to the one destination in one request', async () => {
+    const f = stubFetch(() => ({ body: { code: 'Ok', durations: [[310.5], [null], [95]] } }));
+    await expect(fetchDurations([A, S, B], { lat: 51.66, lng: 103.72 })).resolves.toEqual([310.5, null, 95]);
+    expect(f.urls).toEqual([
+      `${OSRM}/table/v1/driving/103.7192,51.6566;103.75,51.65;103.7,51.64;103.72,51.66?sources=0;1;2&destinations=3`,
+    ]);
+  });
+
+  it.each<[string, Reply]>([
+    ['an error status', { status: 400, body: { code: 'InvalidQuery' } }],
+    ['rows missing', { body: { code: 'Ok', durations: [[1]] } }],
+    ['no durations', { body: { code: 'Ok' } }],
+    ['bad JSON', { raw: '<html>' }],
+    ['a connection failure', 'refuse'],
+  ])('gives none on %s', async (_why, r) => {
+    stubFetch(() => r);
+    await expect(fetchDurations([A, S], B)).resolves.toBeNull();
+  });
+
+  it('reads a time that is not a number as none', async () => {
+    stubFetch(() => ({ body: { code: 'Ok', durations: [['soon'], [-5], 7] } }));
+    await expect(fetchDurations([A, S, B], A)).resolves.toEqual([null, null, null]);
+  });
+
+  it('asks nothing without starts, with too many, or with the router switched off', async () => {
+    const f = stubFetch(() => ({ body: {} }));
+    await expect(fetchDurations([], A)).resolves.toBeNull();
+    await expect(
+      fetchDurations(
+        Array.from({ length: 11 }, () => A),
+        B,
+      ),
+    ).resolves.toBeNull();
+    cfg.osrm = '';
+    await expect(fetchDurations([A], B)).resolves.toBeNull();
+    expect(f.urls).toEqual([]);
   });
 });

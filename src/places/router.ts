@@ -1,12 +1,12 @@
-// Road routes from the OSRM server; a straight line stands in whenever the server cannot give one.
+// Road routes and driving times from the OSRM server; a straight line stands in whenever the server cannot
+// give a route, and no time at all when it cannot give one.
 
 import { OSRM_URL } from '../core/settings';
 import { hasCoords, type GeoPoint } from '../core/types';
-import { hav } from '../reference/geometry';
 import { coordText } from './geocoder';
+import { lineKm, type LatLng } from './lineMath';
 
-/** Latitude first, ready to be drawn. */
-export type LatLng = [number, number];
+export type { LatLng } from './lineMath';
 
 type MaybePoint = { lat?: number | null; lng?: number | null } | null | undefined;
 
@@ -22,15 +22,8 @@ export interface RouteInfo {
 }
 
 const ROUTE_MS = 4500;
-
-function lineKm(line: readonly LatLng[]): number {
-  let km = 0;
-  for (let i = 1; i < line.length; i++) {
-    const [a, b] = [line[i - 1]!, line[i]!];
-    km += hav({ lat: a[0], lng: a[1] }, { lat: b[0], lng: b[1] });
-  }
-  return km;
-}
+/** The most starting points one request of driving times asks for. */
+export const TABLE_MAX = 10;
 
 function straight(pts: readonly GeoPoint[]): RouteInfo {
   const line = pts.map((p): LatLng => [p.lat, p.lng]);
@@ -71,19 +64,37 @@ export async function fetchRoute(a: readonly MaybePoint[] | MaybePoint, b?: Mayb
 export async function fetchRouteInfo(given: readonly MaybePoint[]): Promise<RouteInfo> {
   const pts = given.filter(hasCoords).map((p) => ({ lat: p.lat, lng: p.lng }));
   if (pts.length < 2) return { line: [], road: false, km: 0, sec: null };
-  if (!OSRM_URL) return straight(pts);
+  const answer = await askOsrm('route', pts, '?overview=full&geometries=geojson');
+  return (answer === null ? null : readRoute(answer)) ?? straight(pts);
+}
+
+const pathOf = (pts: readonly GeoPoint[]): string =>
+  pts.map((p) => `${coordText(p.lng)},${coordText(p.lat)}`).join(';');
+
+/** The server's parsed answer, or null when it is not set, fails, takes too long or answers an error. */
+async function askOsrm(service: 'route' | 'table', pts: readonly GeoPoint[], query: string): Promise<unknown> {
+  if (!OSRM_URL) return null;
   const ctl = new AbortController();
   const timer = setTimeout(() => ctl.abort(), ROUTE_MS);
   try {
-    const path = pts.map((p) => `${coordText(p.lng)},${coordText(p.lat)}`).join(';');
-    const res = await fetch(`${OSRM_URL}/route/v1/driving/${path}?overview=full&geometries=geojson`, {
-      signal: ctl.signal,
-    });
-    if (!res.ok) return straight(pts);
-    return readRoute(JSON.parse(await res.text())) ?? straight(pts);
+    const res = await fetch(`${OSRM_URL}/${service}/v1/driving/${pathOf(pts)}${query}`, { signal: ctl.signal });
+    return res.ok ? (JSON.parse(await res.text()) as unknown) : null;
   } catch {
-    return straight(pts);
+    return null;
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * Driving seconds from each starting point to the one destination, in one request (at most TABLE_MAX starts);
+ * null for a start the server found no way from, and null for the whole when the server gave no answer.
+ */
+export async function fetchDurations(from: readonly GeoPoint[], to: GeoPoint): Promise<(number | null)[] | null> {
+  if (!from.length || from.length > TABLE_MAX) return null;
+  const sources = from.map((_, i) => i).join(';');
+  const answer = await askOsrm('table', [...from, to], `?sources=${sources}&destinations=${from.length}`);
+  const rows = (answer as { durations?: unknown } | null)?.durations;
+  if (!Array.isArray(rows) || rows.length !== from.length) return null;
+  return rows.map((row: unknown) => (Array.isArray(row) ? finite(row[0]) : null));
 }

@@ -8,16 +8,14 @@ import { signal } from '../core/signal';
 import { hasCoords, type TripPoint } from '../core/types';
 import { POIS, type Place } from '../reference/lists';
 import { nameAndLocality } from './addrText';
-import { dotIcon } from './icons';
+import { DOT_FROM, DOT_NAMES, DOT_STOP, DOT_TO, dotIcon } from './icons';
 import { leaflet } from './mapLib';
 import { fitClear, MAP } from './map';
 import { saveRecent, type RecentKind } from './recent';
 
 export { readRecent, saveRecent, type RecentEntry, type RecentKind } from './recent';
+export { DOT_FROM, DOT_NAMES, DOT_STOP, DOT_TO } from './icons';
 
-export const DOT_FROM = '#2ecc71';
-export const DOT_STOP = '#4fc3f7';
-export const DOT_TO = '#ffc800';
 const FIT_PAD = 50;
 const STOP_PH = 'Куда заехать?';
 
@@ -54,9 +52,6 @@ function rowText(id: string, text: string, placeholder = false): void {
   const name = el.previousElementSibling;
   if (name instanceof HTMLElement && name.classList.contains('sr-only')) name.hidden = placeholder;
 }
-
-/** The dots' names for screen readers, beside their colours. */
-export const DOT_NAMES = { from: 'Точка подачи', stop: 'Заезд по пути', to: 'Пункт назначения' } as const;
 
 function dot(p: TripPoint, colour: string, name: string): Marker | null {
   if (!MAP || !hasCoords(p)) return null;

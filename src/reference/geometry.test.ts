@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_CENTER, findZone, hav, pip } from './geometry';
+import { DEFAULT_CENTER, bearing, findZone, hav, pip, townMin } from './geometry';
 import { applyReference } from './reference';
 
 const SQ = [
@@ -34,6 +34,35 @@ describe('hav', () => {
 
   it('gives about 11.1 km for 0.1 degree of latitude', () => {
     expect(hav(DEFAULT_CENTER, { lat: DEFAULT_CENTER.lat + 0.1, lng: DEFAULT_CENTER.lng })).toBeCloseTo(11.12, 1);
+  });
+});
+
+describe('bearing', () => {
+  const C = DEFAULT_CENTER;
+  it.each([
+    ['north', { lat: C.lat + 0.01, lng: C.lng }, 0],
+    ['east', { lat: C.lat, lng: C.lng + 0.01 }, 90],
+    ['south', { lat: C.lat - 0.01, lng: C.lng }, 180],
+    ['west', { lat: C.lat, lng: C.lng - 0.01 }, 270],
+  ])('is %s for a point that way', (_n, to, deg) => {
+    expect(bearing(C, to)).toBeCloseTo(deg, 1);
+  });
+
+  it('gives the north-east between the two, corrected for the latitude', () => {
+    // 0.01° of longitude is shorter than 0.01° of latitude at 51.7°N: the way leans to the north.
+    expect(bearing(C, { lat: C.lat + 0.01, lng: C.lng + 0.01 })).toBeCloseTo(31.8, 0);
+  });
+});
+
+describe('townMin', () => {
+  it.each([
+    [0, 1],
+    [0.2, 1],
+    [1.26, 3],
+    [1.25, 3],
+    [5, 10],
+  ])('%s km take %s min at 30 km/h', (km, min) => {
+    expect(townMin(km)).toBe(min);
   });
 });
 

@@ -17,6 +17,23 @@ export function hav(a: GeoPoint, b: GeoPoint): number {
   return 2 * R_KM * Math.asin(Math.sqrt(h));
 }
 
+/** Town driving, for a way whose time nobody told (a straight line, a car's distance). */
+export const TOWN_KMH = 30;
+
+/** Minutes at town speed for this many kilometres, rounded, at least 1. */
+export function townMin(km: number): number {
+  return Math.max(1, Math.round((km / TOWN_KMH) * 60));
+}
+
+/** The compass direction from a to b in degrees: 0 north, 90 east, below 360. */
+export function bearing(a: GeoPoint, b: GeoPoint): number {
+  const dLng = rad(b.lng - a.lng);
+  const y = Math.sin(dLng) * Math.cos(rad(b.lat));
+  const x = Math.cos(rad(a.lat)) * Math.sin(rad(b.lat)) - Math.sin(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.cos(dLng);
+  const deg = (Math.atan2(y, x) * 180) / Math.PI;
+  return (deg + 360) % 360;
+}
+
 /** Even-odd ray test, longitude as x and latitude as y; the ring closes itself. */
 export function pip(p: GeoPoint, poly: readonly GeoPoint[]): boolean {
   let inside = false;
