@@ -8,6 +8,7 @@ import { runJob, type JobReport } from './job';
 import { errText, stdoutLog, type Logger } from './log';
 import { senderFor, type Sender } from './messaging';
 import type { Doc } from './orders';
+import { orderBudget } from './orderBudget';
 import { orderChanged, type PassengerReport } from './passengerPush';
 import { handlePushEvent, type EventCtx } from './pushEvent';
 import { settler } from './settle';
@@ -63,7 +64,7 @@ export function createService(s: Settings, deps: ServiceDeps = {}): Service {
     ? senderFor({ kind: 'fcm' }, deps.messaging, log)
     : senderFor(s.pushSink, be.messaging, log);
   const settle = settler(be.db, log);
-  const ctx: EventCtx = { s, db: be.db, auth: be.auth, send, log, settle };
+  const ctx: EventCtx = { s, db: be.db, auth: be.auth, send, log, settle, budget: orderBudget() };
   const geo = geoProxy(s, deps.fetch ?? fetch);
 
   const route = async (req: SvcRequest, path: string, query: string): Promise<Answer> => {

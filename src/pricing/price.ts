@@ -85,8 +85,9 @@ function far(p: Partial<TripPoint> | null | undefined): boolean {
   return hasCoords(p) && hav(DEFAULT_CENTER, p) > FAR_KM;
 }
 
-export function calcPrice(req: PriceRequest): PriceQuote {
-  const night = isNight();
+/** The price of the request at the moment `at` (now when none is given), which decides day or night. */
+export function calcPrice(req: PriceRequest, at: Date | number = Date.now()): PriceQuote {
+  const night = isNight(at);
   const nightTxt = night ? ' · ночь' : '';
   const svc: ServiceKey = isServiceKey(req.service) ? req.service : 'ride';
   const o = req.opts ?? {};
