@@ -116,6 +116,34 @@ describe('push registration on the web', () => {
     await o.ctx.close();
   });
 
+  it('on an account with 20 tokens already, takes the place of the oldest, and keeps it at the next start', async () => {
+    const project = freshProject('push');
+    const db = adminDb(project);
+    const a = await makeUser(db);
+    const twenty = Array.from({ length: 20 }, (_v, i) => `device-${i}`);
+    const ref = db.doc(`users/${a.uid}`);
+    await ref.update({ fcmTokens: twenty });
+    const o = await openWeb(project, ['fcm-token-1', 'fcm-token-2'], 'granted');
+    await signIn(o.page, a.phone, a.password);
+    await expect
+      .poll(async () => (await ref.get()).get('fcmTokens') as unknown)
+      .toEqual([...twenty.slice(1), 'fcm-token-1']);
+    // The next start finds its token among the account's: it drops nothing and asks for no other.
+    await o.page.reload();
+    await o.page.locator('#scrMain').waitFor();
+    await expect.poll(() => fcm(o)).toBe('fcm-token-1');
+    // The client's writes reach the database in order: once a later one is there, any of the token's is too.
+    await openMenu(o.page);
+    await o.page.locator('#mProf').click();
+    await o.page.locator('#pfName').fill('Ирина Петровна');
+    await o.page.locator('#pfSave').click();
+    await expect.poll(async () => (await ref.get()).get('name') as unknown).toBe('Ирина Петровна');
+    expect((await ref.get()).get('fcmTokens')).toEqual([...twenty.slice(1), 'fcm-token-1']);
+    expect([o.deleted(), o.asked()]).toEqual([[], 1]);
+    expect(o.errors).toEqual([]);
+    await o.ctx.close();
+  });
+
   it('without the permission takes no token and shows no prompt at the entry', async () => {
     const project = freshProject('push');
     const db = adminDb(project);
