@@ -84,10 +84,10 @@ function itemEl(it: PkItem): HTMLElement {
     h(
       'span',
       { class: 'pk-line' },
-      h('span', { class: 'pk-main' }, it.line),
-      it.right ? h('span', { class: 'pk-right' }, it.right) : null,
+      h('span', { class: 'pk-main', dir: 'auto' }, it.line),
+      it.right ? h('span', { class: 'pk-right', dir: 'auto' }, it.right) : null,
     ),
-    it.meta ? h('span', { class: 'pk-meta' }, it.meta) : null,
+    it.meta ? h('span', { class: 'pk-meta', dir: 'auto' }, it.meta) : null,
   );
   b.addEventListener('click', () => act(it.act));
   return b;
