@@ -4,6 +4,7 @@
 
 import { Timestamp, type Firestore, type QueryDocumentSnapshot } from 'firebase-admin/firestore';
 import { tsDate } from './clientShared';
+import { errText } from './log';
 import { needsCashback, needsRefund } from './orders';
 
 /** Service-only: up to when the ends of orders have been looked at. */
@@ -14,8 +15,12 @@ export const OVERLAP_MS = 5 * 60000;
 export interface Ended {
   /** The orders that still need their cashback or their refund. */
   due: string[];
-  /** The moment to record once every one of them is settled: the ends before it have all been seen. */
-  scannedTo: number;
+  /**
+   * The moment to record once every one of them is settled: the ends before it have all been seen. Null when
+   * the ends could not be looked at (say, without their indexes), which `failed` tells; the marked ones were.
+   */
+  scannedTo: number | null;
+  failed?: string;
 }
 
 const owed = (d: QueryDocumentSnapshot): boolean => needsCashback(d.data()) || needsRefund(d.data());
@@ -26,16 +31,23 @@ const owed = (d: QueryDocumentSnapshot): boolean => needsCashback(d.data()) || n
  */
 export async function endedOrders(db: Firestore, now: number): Promise<Ended> {
   const orders = db.collection('orders');
-  const last = tsDate((await db.doc(SCANNED).get()).get('to'))?.getTime() ?? 0;
-  const from = Timestamp.fromMillis(Math.max(0, last - OVERLAP_MS));
-  const found = await Promise.all([
-    orders.where('status', '==', 'done').where('doneAt', '>=', from).get(),
-    orders.where('status', '==', 'cancelled').where('cancelledAt', '>=', from).get(),
+  const since = async (): Promise<QueryDocumentSnapshot[]> => {
+    const last = tsDate((await db.doc(SCANNED).get()).get('to'))?.getTime() ?? 0;
+    const from = Timestamp.fromMillis(Math.max(0, last - OVERLAP_MS));
+    const found = await Promise.all([
+      orders.where('status', '==', 'done').where('doneAt', '>=', from).get(),
+      orders.where('status', '==', 'cancelled').where('cancelledAt', '>=', from).get(),
+    ]);
+    return found.flatMap((q) => q.docs);
+  };
+  const [ends, done, cancelled] = await Promise.all([
+    since().catch((e: unknown) => errText(e)),
     orders.where('status', '==', 'done').where('bonusApplied', '==', false).get(),
     orders.where('status', '==', 'cancelled').where('bonusRefunded', '==', false).get(),
   ]);
-  const due = new Set(found.flatMap((q) => q.docs.filter(owed).map((d) => d.id)));
-  return { due: [...due], scannedTo: now };
+  const all = [...(typeof ends === 'string' ? [] : ends), ...done.docs, ...cancelled.docs];
+  const due = [...new Set(all.filter(owed).map((d) => d.id))];
+  return typeof ends === 'string' ? { due, scannedTo: null, failed: ends } : { due, scannedTo: now };
 }
 
 /** Records the look; a later record from another copy is never moved back. */

@@ -101,7 +101,8 @@ async function each(ids: string[], r: JobReport, c: JobCtx, work: (id: string) =
 export async function runJob(c: JobCtx, now = Date.now()): Promise<JobReport> {
   const r: JobReport = { released: [], unassigned: [], settled: [], marked: [], failed: 0 };
   const orders = c.db.collection('orders');
-  // Equality filters only, which Firestore serves without composite indexes.
+  // The bookings and the active orders by equality filters only, which Firestore serves without composite
+  // indexes; the ended ones as `endedOrders` finds them.
   const [bookings, active, ended] = await Promise.all([
     orders.where('status', '==', 'scheduled').get(),
     orders.where('status', 'in', [...ACTIVE]).get(),
@@ -111,6 +112,10 @@ export async function runJob(c: JobCtx, now = Date.now()): Promise<JobReport> {
   await each(due, r, c, (id) => stepBooking(c, id, now, r));
   const unmarked = active.docs.filter((d) => Object.keys(settleMarks(d.data())).length > 0).map((d) => d.id);
   await each(unmarked, r, c, (id) => markActive(c, id, r));
+  if (ended.failed) {
+    r.failed += 1;
+    c.log({ severity: 'WARNING', message: 'the ends of orders could not be looked at', err: ended.failed });
+  }
   const failedBefore = r.failed;
   await each(ended.due, r, c, async (id) => {
     const s = await c.settle(id);
@@ -119,6 +124,6 @@ export async function runJob(c: JobCtx, now = Date.now()): Promise<JobReport> {
       c.log({ severity: 'WARNING', message: 'settlement due but the passenger is gone', orderId: id });
   });
   // A settlement that failed is looked for again from the same moment next time.
-  if (r.failed === failedBefore) await markScanned(c.db, ended.scannedTo);
+  if (r.failed === failedBefore && ended.scannedTo !== null) await markScanned(c.db, ended.scannedTo);
   return r;
 }
