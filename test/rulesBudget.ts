@@ -77,6 +77,8 @@ export async function outcome(at: Emulator, rules: string, domain: string, c: Bu
       return /maximum of \d+ expressions/.test(String(e)) ? 'over the limit' : 'refused';
     }
   } finally {
+    // The emulator keeps every project's documents in its memory, and a search spends hundreds of projects.
+    await env.clearFirestore().catch(() => undefined);
     await env.cleanup();
   }
 }
