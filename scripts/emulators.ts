@@ -85,7 +85,9 @@ export async function startFirestore(o: FirestoreOpts): Promise<Child> {
       '--project_id',
       o.projectId,
     ],
-    { env: { ...process.env, JAVA_TOOL_OPTIONS: process.env.JAVA_TOOL_OPTIONS ?? '-Xmx256m' }, echo: o.echo ?? false },
+    // The emulator compiles the rules once for every project and keeps them, about 1 MB each, with the
+    // projects' documents: a run of the browser tests makes a few hundred projects.
+    { env: { ...process.env, JAVA_TOOL_OPTIONS: process.env.JAVA_TOOL_OPTIONS ?? '-Xmx512m' }, echo: o.echo ?? false },
   );
   c.proc.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
   try {
