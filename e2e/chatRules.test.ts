@@ -35,6 +35,7 @@ describe('chat: the passenger', () => {
     ['the first message of an order without a chat', 'orders/empty', { chat: arrayUnion(msg()) }],
     ['a message after the driver’s', 'orders/o1', { chat: arrayUnion(msg()) }],
     ['a message of 500 characters', 'orders/o1', { chat: arrayUnion(msg({ t: 'я'.repeat(500) })) }],
+    ['a message with a direction mark beside a word', 'orders/o1', { chat: arrayUnion(msg({ t: '\u202Eexe.live' })) }],
     ['a message without a name', 'orders/o1', { chat: arrayUnion(msg({ n: '' })) }],
     ['a message before a driver is found', 'orders/nodrv', { chat: arrayUnion(msg()) }],
     ['a message on a cancelled order with a debt', 'orders/gone', { chat: arrayUnion(msg({ t: 'Перевела' })) }],
@@ -60,6 +61,8 @@ describe('chat: the passenger', () => {
     ['a system line', { chat: arrayUnion(msg({ s: 'sys' })) }],
     ['501 characters', { chat: arrayUnion(msg({ t: 'я'.repeat(501) })) }],
     ['an empty text', { chat: arrayUnion(msg({ t: '' })) }],
+    ['a text of zero-width characters only', { chat: arrayUnion(msg({ t: '\u200B\u200C\u200D\u2060\uFEFF' })) }],
+    ['a text of direction marks and spaces only', { chat: arrayUnion(msg({ t: '\u200F \u202E\u2067\n' })) }],
     ['a text that is a number', { chat: arrayUnion(msg({ t: 42 })) }],
     ['a name of 101 characters', { chat: arrayUnion(msg({ n: 'И'.repeat(101) })) }],
     ['a time as text', { chat: arrayUnion(msg({ at: 'сейчас' })) }],
@@ -76,6 +79,19 @@ describe('chat: the passenger', () => {
   it('refuses a chat and a read mark on someone else’s order', async () => {
     await assertFails(updateDoc(doc(as('ira'), 'orders/hers'), { chat: arrayUnion(msg()) }));
     await assertFails(updateDoc(doc(as('ira'), 'orders/hers'), { chatReadP: 1741000070000 }));
+  });
+
+  it('takes a chat up to 200 messages, and not one more', async () => {
+    const chat = (n: number) => Array.from({ length: n }, (_v, i) => msg({ s: i % 2 ? 'd' : 'p', at: i }));
+    await seed({
+      'orders/long': driven('accepted', { chat: chat(199) }),
+      'orders/full': driven('accepted', { chat: chat(200) }),
+    });
+    await assertSucceeds(updateDoc(doc(as('ira'), 'orders/long'), { chat: arrayUnion(msg({ t: 'Двухсотое' })) }));
+    await assertFails(updateDoc(doc(as('ira'), 'orders/full'), { chat: arrayUnion(msg({ t: 'Двести первое' })) }));
+    await assertFails(
+      updateDoc(doc(as('drv'), 'orders/full'), { chat: arrayUnion(msg({ s: 'd', t: 'Двести первое' })) }),
+    );
   });
 
   it('refuses a chat on a chat that is not a list', async () => {

@@ -24,6 +24,8 @@ type Read = (db: Firestore) => Promise<unknown>;
 useRules('drivers');
 
 const LATER = new Date(Date.now() + 3 * 3600_000);
+/** A moment this many minutes before now, as the server wrote it. */
+const ago = (min: number): Date => new Date(Date.now() - min * 60_000);
 
 const orders = (db: Firestore) => collection(db, 'orders');
 
@@ -102,14 +104,27 @@ describe('orders: the driver’s changes', () => {
     ['starts a booking', driven('scheduled', { scheduledAt: LATER }), { status: 'accepted', etaMin: 10 }],
     ['arrives', driven('accepted'), { status: 'arrived', arrivedAt: serverTimestamp() }],
     ['is no longer busy', driven('accepted', { queued: true }), { queued: false, etaMin: 3 }],
-    ['starts paid waiting', driven('arrived'), { waitPaidAt: serverTimestamp(), waitFee: 5, waitMin: 1 }],
-    ['starts the trip', driven('arrived'), { status: 'riding', ridingAt: serverTimestamp(), waitFee: 10, waitMin: 2 }],
-    ['waits at the stop', driven('riding'), { stopWaitFrom: 1741000000000, stopWaitFee: 0, stopWaitMin: 0 }],
-    ['ends the stop wait', driven('riding'), { stopWaitFrom: 0, stopWaitFee: 10, stopWaitMin: 2 }],
+    // Three free minutes, then 5 ₽ for each started minute.
+    [
+      'starts paid waiting',
+      driven('arrived', { arrivedAt: ago(3.5) }),
+      { waitPaidAt: serverTimestamp(), waitFee: 5, waitMin: 1 },
+    ],
+    [
+      'starts the trip',
+      driven('arrived', { arrivedAt: ago(4.5) }),
+      { status: 'riding', ridingAt: serverTimestamp(), waitFee: 10, waitMin: 2 },
+    ],
+    ['waits at the stop', driven('riding'), { stopWaitFrom: Date.now(), stopWaitFee: 0, stopWaitMin: 0 }],
+    [
+      'ends the stop wait',
+      driven('riding', { stopWaitFrom: Date.now() - 90_000 }),
+      { stopWaitFrom: 0, stopWaitFee: 10, stopWaitMin: 2 },
+    ],
     ['finishes the trip', driven('riding'), { status: 'done', doneAt: serverTimestamp() }],
     [
       'cancels for a passenger who did not come out',
-      driven('arrived'),
+      driven('arrived', { arrivedAt: ago(4) }),
       {
         status: 'cancelled',
         cancelledBy: 'driver',
@@ -117,7 +132,7 @@ describe('orders: the driver’s changes', () => {
         cancelFee: 100,
         cancelledAt: serverTimestamp(),
         noShow: true,
-        noShowFee: 150,
+        noShowFee: 100,
       },
     ],
     ['confirms the no-show compensation', driven('cancelled', { noShow: true, noShowFee: 150 }), { noShowPaid: true }],
@@ -222,9 +237,9 @@ describe('orders: after the end, nothing that changes money', () => {
 
   it.each([
     [
-      'finishes the trip with the final waiting charges',
-      driven('riding'),
-      { status: 'done', waitFee: 20, waitMin: 4, stopWaitFrom: 0, stopWaitFee: 10, stopWaitMin: 2 },
+      'finishes the trip with the final charge of the stop',
+      driven('riding', { stopWaitFrom: Date.now() - 90_000 }),
+      { status: 'done', doneAt: serverTimestamp(), stopWaitFrom: 0, stopWaitFee: 10, stopWaitMin: 2 },
     ],
     ['answers the chat on a finished trip', driven('done'), { ...line, chatReadD: 1741000500000 }],
     ['answers the chat on a cancelled order', driven('cancelled', byPassenger), line],

@@ -22,6 +22,12 @@ import {
 
 useBrowser();
 
+/**
+ * This moment of tomorrow on the town's clock: a booking made then is for a moment to come on the server's
+ * clock too, which the rules ask of a booking.
+ */
+const tomorrowAt = (h: number, m: number, s = 0): Date => new Date(serviceTime(h, m, s).getTime() + 2 * 86_400_000);
+
 /** The date of a moment on the device's clock (Irkutsk) as the date-time field writes it. */
 function localDate(d: Date): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Irkutsk' }).format(d);
@@ -38,8 +44,8 @@ function dayMonth(d: Date, hm: string): string {
 describe('a booking', () => {
   it('is booked at least 15 minutes ahead, taken by a driver, put aside, and released when due', async () => {
     // Opened three minutes early and held at 10:07:45 for the preset, whatever the sign-in took.
-    const opened = serviceTime(10, 7, 45);
-    const r = await rider('book', { bonuses: 500, clock: serviceTime(10, 4, 45) });
+    const opened = tomorrowAt(10, 7, 45);
+    const r = await rider('book', { bonuses: 500, clock: tomorrowAt(10, 4, 45) });
     const { page, db, uid } = r;
     await service(page, '🚫🍾 Трезвый водитель');
     await page.locator('#bonusRange').fill('120');
@@ -78,7 +84,7 @@ describe('a booking', () => {
     const o = await nthOrder(db, uid);
     await pushedAre(o.id, ['new']);
     expect(o).toMatchObject({ status: 'scheduled', payBonuses: 0, service: 'sober', to: null });
-    expect((o.scheduledAt as Timestamp).toMillis()).toBe(serviceTime(10, 47).getTime());
+    expect((o.scheduledAt as Timestamp).toMillis()).toBe(tomorrowAt(10, 47).getTime());
     expect((await db.doc(`users/${uid}`).get()).get('bonuses')).toBe(500);
 
     const when = dayMonth(opened, '10:47');
@@ -111,8 +117,10 @@ describe('a booking', () => {
     await page.clock.fastForward('40:00');
     expect((await db.doc(`orders/${o.id}`).get()).get('status')).toBe('scheduled');
 
-    // The driver gives it back: due and without a driver, the client releases it.
+    // The driver gives it back: due and without a driver, the client releases it. (Its time has come on the
+    // server's clock as well, which no test waits for: its moment is moved back there.)
     await drive(db, o.id, {
+      scheduledAt: new Date(Date.now() - 60_000),
       driverId: FieldValue.delete(),
       driverName: FieldValue.delete(),
       driverCar: FieldValue.delete(),
@@ -127,11 +135,11 @@ describe('a booking', () => {
   });
 
   it('is cancelled from the panel with the driver told', async () => {
-    const r = await rider('bookx', { clock: serviceTime(9, 57) });
+    const r = await rider('bookx', { clock: tomorrowAt(9, 57) });
     const { page, db, uid } = r;
     await service(page, '🚫🍾 Трезвый водитель');
     // The preset is 40 minutes from 10:00:00 sharp.
-    await holdAt(page, serviceTime(10, 0));
+    await holdAt(page, tomorrowAt(10, 0));
     await page.locator('#schedBtn').click();
     await page.locator('#schOk').click();
     await page.clock.resume();

@@ -42,6 +42,7 @@ useRules('orders');
 
 const LATER = new Date(Date.now() + 3 * 3600_000);
 const EARLIER = new Date(Date.now() - 60_000);
+const PRICE = { total: 200, pfx: '', night: false, det: ['По городу: 200 ₽'], zoneName: null };
 
 /**
  * Ирина's client writes the order, and when a balance is given the lowered balance with the order it was spent
@@ -92,6 +93,10 @@ describe('orders: creation', () => {
       }),
     ],
     ['an empty comment and no name', newOrder({ comment: '', passengerName: '' })],
+    ['a price of a million', newOrder({ price: { ...PRICE, total: 1000000 } })],
+    ['an explanation line of 200 characters', newOrder({ price: { ...PRICE, det: ['д'.repeat(200), 'Багаж +30 ₽'] } })],
+    ['no explanation lines', newOrder({ price: { ...PRICE, det: [] } })],
+    ['a name with a direction mark beside letters', newOrder({ passengerName: '\u200FИрина' })],
   ])('accepts %s', async (_n, order) => {
     await assertSucceeds(place(order));
   });
@@ -152,6 +157,24 @@ describe('orders: creation', () => {
       newOrder({ price: { total: 200, pfx: '', night: false, det: [], zoneName: null, paid: true } }),
     ],
     ['a negative distance', newOrder({ distKm: -1 })],
+    ['a distance of 50 000 km', newOrder({ distKm: 50000 })],
+    ['a price of 1e308', newOrder({ price: { ...PRICE, total: 1e308 } })],
+    ['a price above a million', newOrder({ price: { ...PRICE, total: 1000001 } })],
+    ['a price in kopecks', newOrder({ price: { ...PRICE, total: 200.5 } })],
+    [
+      'twenty explanation lines of 50 000 characters',
+      newOrder({ price: { ...PRICE, det: Array.from({ length: 20 }, () => 'д'.repeat(50000)) } }),
+    ],
+    ['an explanation line of 201 characters', newOrder({ price: { ...PRICE, det: ['д'.repeat(201)] } })],
+    ['an explanation line that is a map', newOrder({ price: { ...PRICE, det: [{ t: 'По городу' }] } })],
+    ['an explanation line that is a number', newOrder({ price: { ...PRICE, det: ['По городу', 200] } })],
+    ['an explanation line that is null', newOrder({ price: { ...PRICE, det: [null] } })],
+    ['an explanation line with a line break', newOrder({ price: { ...PRICE, det: ['По городу\nБагаж'] } })],
+    ['explanation lines that are not a list', newOrder({ price: { ...PRICE, det: 'По городу' } })],
+    ['a name of direction marks and controls only', newOrder({ passengerName: '\u200F\u202E\u2066\u0007 ' })],
+    ['a name of zero-width characters only', newOrder({ passengerName: '\u200B\u200D\uFEFF' })],
+    ['a name of 101 characters', newOrder({ passengerName: 'И'.repeat(101) })],
+    ['a booking whose moment has passed', newOrder({ status: 'scheduled', scheduledAt: EARLIER })],
     ['bonuses without the balance written', newOrder({ payBonuses: 50 })],
     ['half a bonus', newOrder({ payBonuses: 0.5 })],
     ['negative bonuses', newOrder({ payBonuses: -5 })],
@@ -190,6 +213,24 @@ describe('orders: creation', () => {
     await assertFails(b.commit());
     // Either of them alone, naming itself, goes through.
     await assertSucceeds(place(newOrder({ payBonuses: 57 }), 0));
+  });
+
+  it.each<[string, number, number, Record<string, unknown> | null, boolean]>([
+    // [case, price, bonuses spent, tariffs, accepted]
+    ['30 % of 200 ₽ where the tariffs do not say', 200, 60, null, true],
+    ['a bonus more than 30 % of 200 ₽', 200, 61, null, false],
+    ['100 bonuses on 200 ₽ with a share of 30 %', 200, 100, { bonusMaxPct: 30 }, false],
+    ['50 bonuses on an order of 0 ₽', 0, 50, null, false],
+    ['30 % rounded down: 59 of 199 ₽', 199, 59, null, true],
+    ['30 % rounded down: 60 of 199 ₽', 199, 60, null, false],
+    ['half of 200 ₽ with a share of 50 %', 200, 100, { bonusMaxPct: 50 }, true],
+    ['30 % of tariffs that name other amounts only', 200, 60, { cityDay: 250 }, true],
+    ['a bonus with a share of 0', 200, 1, { bonusMaxPct: 0 }, false],
+  ])('bonuses: %s', async (_n, total, spent, tariffs, accepted) => {
+    await seedPeople({ ira: { bonuses: 500 } });
+    if (tariffs) await seed({ 'config/tariffs': tariffs });
+    const placing = place(newOrder({ payBonuses: spent, price: { ...PRICE, total } }), 500 - spent);
+    await (accepted ? assertSucceeds(placing) : refusesPlainly(placing));
   });
 
   it('refuses a booking that spends bonuses, even with the balance lowered', async () => {
@@ -359,6 +400,11 @@ describe('orders: the passenger’s changes', () => {
     ],
     ['asks to cancel an order not yet accepted', orderDoc(), ask],
     ['asks to cancel during the trip', driven('riding'), ask],
+    [
+      'asks again while a request waits for the driver',
+      driven('arrived', { cancelRequest: { by: 'passenger', state: 'pending', at: 1 } }),
+      ask,
+    ],
     ['declines its own request', driven('arrived'), { cancelRequest: { by: 'passenger', state: 'declined', at: 1 } }],
     ['asks in the driver’s name', driven('arrived'), { cancelRequest: { by: 'driver', state: 'pending', at: 1 } }],
     [

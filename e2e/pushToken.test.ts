@@ -2,6 +2,7 @@
 // the emulators: Cloud Messaging's own servers and the browser's push service are stood in for.
 
 import { describe, expect, it } from 'vitest';
+import type { DocumentReference } from 'firebase-admin/firestore';
 import { fakePushManagerScript } from '../test/pushManager';
 import { STACK, adminDb, freshProject, makeUser, openContext, signIn, useBrowser, type Opened } from './harness';
 import { openMenu, signOut } from './accountsUtil';
@@ -35,6 +36,18 @@ async function openWeb(
 }
 
 const fcm = (o: Opened): Promise<string | null> => o.page.evaluate(() => localStorage.getItem('dorvikFcm'));
+
+/**
+ * Saves a new name in the profile and waits for it in the user document `ref`: the client's writes reach the
+ * database in order, so once this later one is there, any update of the token is too.
+ */
+async function earlierWritesIn(o: Opened, ref: DocumentReference): Promise<void> {
+  await openMenu(o.page);
+  await o.page.locator('#mProf').click();
+  await o.page.locator('#pfName').fill('Ирина Петровна');
+  await o.page.locator('#pfSave').click();
+  await expect.poll(async () => (await ref.get()).get('name') as unknown).toBe('Ирина Петровна');
+}
 
 describe('push registration on the web', () => {
   it('adds the token to the user once; an account signed in later in the same run gets a token of its own', async () => {
@@ -105,14 +118,32 @@ describe('push registration on the web', () => {
     await o.page.reload();
     await o.page.locator('#scrMain').waitFor();
     await expect.poll(() => fcm(o)).toBe('fcm-token-1');
-    // The client's writes reach the database in order: once a later one is there, the token's update is too.
-    await openMenu(o.page);
-    await o.page.locator('#mProf').click();
-    await o.page.locator('#pfName').fill('Ирина Петровна');
-    await o.page.locator('#pfSave').click();
-    await expect.poll(async () => (await ref.get()).get('name') as unknown).toBe('Ирина Петровна');
+    await earlierWritesIn(o, ref);
     expect((await ref.get()).get('fcmTokens')).toEqual(['token-of-another-device', 'fcm-token-1']);
     expect(o.asked()).toBe(1);
+    await o.ctx.close();
+  });
+
+  it('on an account with 20 tokens already, takes the place of the oldest, and keeps it at the next start', async () => {
+    const project = freshProject('push');
+    const db = adminDb(project);
+    const a = await makeUser(db);
+    const twenty = Array.from({ length: 20 }, (_v, i) => `device-${i}`);
+    const ref = db.doc(`users/${a.uid}`);
+    await ref.update({ fcmTokens: twenty });
+    const o = await openWeb(project, ['fcm-token-1', 'fcm-token-2'], 'granted');
+    await signIn(o.page, a.phone, a.password);
+    await expect
+      .poll(async () => (await ref.get()).get('fcmTokens') as unknown)
+      .toEqual([...twenty.slice(1), 'fcm-token-1']);
+    // The next start finds its token among the account's: it drops nothing and asks for no other.
+    await o.page.reload();
+    await o.page.locator('#scrMain').waitFor();
+    await expect.poll(() => fcm(o)).toBe('fcm-token-1');
+    await earlierWritesIn(o, ref);
+    expect((await ref.get()).get('fcmTokens')).toEqual([...twenty.slice(1), 'fcm-token-1']);
+    expect([o.deleted(), o.asked()]).toEqual([[], 1]);
+    expect(o.errors).toEqual([]);
     await o.ctx.close();
   });
 

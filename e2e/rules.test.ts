@@ -15,7 +15,7 @@ import {
   updateDoc,
   type Firestore,
 } from 'firebase/firestore';
-import { DRV_PHONE, OTHER, PHONE, as, env, seed, signedOut, stored, useRules, withEmail } from './rulesUtil';
+import { DRV_PHONE, OTHER, PHONE, as, env, orderDoc, seed, signedOut, stored, useRules, withEmail } from './rulesUtil';
 
 useRules('rules');
 
@@ -90,9 +90,11 @@ describe('users/{uid}: reading and changes', () => {
     await assertSucceeds(updateDoc(doc(me(), 'users/ira'), change));
   });
 
-  it('allows the lower balance with the order it was spent on, and refuses that order named by a number', async () => {
+  it('allows the lower balance with the order it was spent on, and refuses that order named by a number or missing', async () => {
+    await seed({ 'orders/o1': orderDoc({ payBonuses: 50 }) });
     await assertSucceeds(updateDoc(doc(me(), 'users/ira'), { bonuses: 70, spentOn: 'o1' }));
     await assertFails(updateDoc(doc(me(), 'users/ira'), { bonuses: 20, spentOn: 42 }));
+    await assertFails(updateDoc(doc(me(), 'users/ira'), { bonuses: 20, spentOn: 'o2' }));
   });
 
   it('allows the first push token of a document without any', async () => {
@@ -294,6 +296,17 @@ describe('push tokens', () => {
     ['the twentieth token', tokens(19), { fcmTokens: arrayUnion('tok-new') }],
     ['two tokens at once', ['tok-a'], { fcmTokens: arrayUnion('tok-b', 'tok-c') }],
     ['a token of 4096 characters', ['tok-a'], { fcmTokens: arrayUnion('x'.repeat(4096)) }],
+    // The list is full: the oldest gives way to the new one, which a full list would never take otherwise.
+    [
+      'a new token on a full list, the oldest giving way',
+      tokens(20),
+      { fcmTokens: [...tokens(20).slice(1), 'tok-new'] },
+    ],
+    [
+      'a new token on a list over the bound, the oldest giving way',
+      tokens(23),
+      { fcmTokens: [...tokens(23).slice(4), 'tok-new'] },
+    ],
   ])('accepts %s', async (_n, have, change) => {
     await seed({ 'users/ira': stored({ fcmTokens: have }) });
     await assertSucceeds(updateDoc(doc(me(), 'users/ira'), change));
@@ -306,6 +319,11 @@ describe('push tokens', () => {
     ['an empty token', ['tok-a'], { fcmTokens: arrayUnion('') }],
     ['a list of 30 new tokens', [], { fcmTokens: tokens(30) }],
     ['a token replaced', ['tok-a', 'tok-b'], { fcmTokens: ['tok-a', 'tok-c'] }],
+    ['a newer token dropped from a full list', tokens(20), { fcmTokens: [...tokens(20).slice(0, 19), 'tok-new'] }],
+    ['two new tokens on a full list', tokens(20), { fcmTokens: [...tokens(20).slice(2), 'tok-x', 'tok-y'] }],
+    ['the oldest dropped from a list with room', tokens(10), { fcmTokens: [...tokens(10).slice(1), 'tok-new'] }],
+    ['a full list reordered', tokens(20), { fcmTokens: [...tokens(20).slice(1).reverse(), 'tok-new'] }],
+    ['an empty token on a full list', tokens(20), { fcmTokens: [...tokens(20).slice(1), ''] }],
   ])('refuses %s', async (_n, have, change) => {
     await seed({ 'users/ira': stored({ fcmTokens: have }) });
     await assertFails(updateDoc(doc(me(), 'users/ira'), change));

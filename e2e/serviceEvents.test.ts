@@ -46,8 +46,17 @@ const bonuses = async (): Promise<unknown> => (await t.db.doc(`users/${passenger
 describe('settle', () => {
   it('credits the cashback once however many requests come at once to two copies', async () => {
     await t.db.doc(`users/${passenger.uid}`).update({ bonuses: 40 });
-    // 200 + 25 + 5 = 230 ₽; 5 % of it is 11.5, rounded up to 12.
-    await order('cb1', { status: 'done', price: { ...PRICE, total: 200 }, waitFee: 25, stopWaitFee: 5 });
+    // 200 + 25 + 5 = 230 ₽ (five minutes of paid waiting at the pick-up point, and the stop within a trip of ten
+    // minutes); 5 % of it is 11.5, rounded up to 12.
+    await order('cb1', {
+      status: 'done',
+      price: { ...PRICE, total: 200 },
+      waitFee: 25,
+      stopWaitFee: 5,
+      arrivedAt: ago(20),
+      ridingAt: ago(12.5),
+      doneAt: ago(2),
+    });
     const { statuses, bodies } = await settleAtOnce([t, second], passenger.token, 'cb1');
     expect(statuses).toEqual(Array(10).fill(200));
     // Requests that overlap within one copy share its one transaction, and so its answer.
@@ -184,21 +193,31 @@ describe('chat, cancelled and cancelreq reach the other party', () => {
     { s: 'd', n: 'Пётр', t: 'Буду через 5 минут', at: 2 },
     { s: 'sys', n: '', t: 'Водитель на месте', at: 3 },
   ];
+  const cancelled = (by: string) => ({ status: 'cancelled', cancelledBy: by, cancelReason: 'Пассажир не вышел' });
+  const asked = { cancelRequest: { by: 'passenger', state: 'pending', at: 1741000000000 } };
   it.each([
-    ['chat', 'passenger', 'driver', '💬 Сообщение от пассажира', 'Подъезд 3, домофон не работает'],
-    ['chat', 'driver', 'passenger', '💬 Пётр', 'Буду через 5 минут'],
-    ['cancelled', 'passenger', 'driver', '❌ Заказ отменён', 'Пассажир отменил заказ · ул. Ленина, 5'],
-    ['cancelled', 'driver', 'passenger', 'Заказ отменён', 'Пассажир не вышел'],
+    ['chat', 'passenger', 'driver', {}, '💬 Сообщение от пассажира', 'Подъезд 3, домофон не работает'],
+    ['chat', 'driver', 'passenger', {}, '💬 Пётр', 'Буду через 5 минут'],
+    [
+      'cancelled',
+      'passenger',
+      'driver',
+      cancelled('passenger'),
+      '❌ Заказ отменён',
+      'Пассажир отменил заказ · ул. Ленина, 5',
+    ],
+    ['cancelled', 'driver', 'passenger', cancelled('driver'), 'Заказ отменён', 'Пассажир не вышел'],
     [
       'cancelreq',
       'passenger',
       'driver',
+      asked,
       '❓ Просьба отменить заказ',
       'Пассажир просит отменить заказ — ответьте в программе',
     ],
-  ])('%s from the %s tells the %s', async (event, from, to, title, body) => {
+  ])('%s from the %s tells the %s', async (event, from, to, state, title, body) => {
     const id = `${event}-${from}`;
-    await order(id, { status: 'accepted', chat, cancelReason: 'Пассажир не вышел' });
+    await order(id, { status: 'accepted', chat, ...state });
     const who = from === 'driver' ? driver : passenger;
     const r = await post(t.url, { token: who.token, body: { event, orderId: id } });
     expect([r.status, ((await r.json()) as { notified: number }).notified]).toEqual([200, 1]);
@@ -261,5 +280,78 @@ describe('Cloud Messaging', () => {
     const r = await post(fcm.url, { token: passenger.token, body: { event: 'new', orderId: 'm2' } });
     expect(r.status).toBe(200);
     expect((await t.db.doc('orders/m2').get()).get('priceCheck')).toMatchObject({ total: 250, matches: true });
+  });
+});
+
+describe('pushes only for a cause the order holds, and a flood stays cheap', () => {
+  const told = (id: string): string[] =>
+    sinkLines(t.sinkFile)
+      .filter((l) => l.data.orderId === id)
+      .map((l) => `${l.role}: ${l.title}`);
+  const send = (who: Account, event: string, id: string, copy: Copy = t): Promise<Response> =>
+    post(copy.url, { token: who.token, body: { event, orderId: id } });
+  const says = (s: string, text: string, at: number) => ({ s, n: s === 'd' ? 'Пётр' : 'Ирина', t: text, at });
+
+  it('tells nobody of 50 "chat" and 20 "cancelreq" on an order without a message or a request', async () => {
+    await order('quiet', { status: 'accepted' });
+    const all = await Promise.all([
+      ...Array.from({ length: 50 }, (_, i) => send(passenger, 'chat', 'quiet', i % 2 ? second : t)),
+      ...Array.from({ length: 20 }, (_, i) => send(passenger, 'cancelreq', 'quiet', i % 2 ? second : t)),
+    ]);
+    // Each copy answers 30 of them, having nothing to send, and refuses the rest without reading the order.
+    const statuses = all.map((r) => r.status);
+    expect([statuses.filter((s) => s === 200).length, statuses.filter((s) => s === 429).length]).toEqual([60, 10]);
+    expect(all.find((r) => r.status === 429)?.headers.get('retry-after')).toBe('60');
+    const bodies = await Promise.all(all.filter((r) => r.status === 200).map((r) => r.json()));
+    expect(new Set(bodies.map((b) => (b as { notified: number }).notified))).toEqual(new Set([0]));
+    expect(told('quiet')).toEqual([]);
+  });
+
+  it('pushes each new message once to the other party, however often "chat" comes and to which copy', async () => {
+    await order('talk', { status: 'accepted', chat: [says('p', 'Я у подъезда', 1)] });
+    await Promise.all(Array.from({ length: 6 }, (_, i) => send(passenger, 'chat', 'talk', i % 2 ? second : t)));
+    expect(told('talk')).toEqual(['driver: 💬 Сообщение от пассажира']);
+    // The driver's answer goes to the passenger; the passenger's old message is not pushed again.
+    await t.db.doc('orders/talk').update({ chat: [says('p', 'Я у подъезда', 1), says('d', 'Вижу вас', 2)] });
+    await Promise.all([send(passenger, 'chat', 'talk'), send(driver, 'chat', 'talk'), send(driver, 'chat', 'talk')]);
+    expect(told('talk')).toEqual(['driver: 💬 Сообщение от пассажира', 'passenger: 💬 Пётр']);
+    // A newer message of the passenger's is pushed in its turn.
+    await t.db
+      .doc('orders/talk')
+      .update({ chat: [says('p', 'Я у подъезда', 1), says('d', 'Вижу вас', 2), says('p', 'Иду', 3)] });
+    await send(passenger, 'chat', 'talk');
+    expect(told('talk')).toEqual([
+      'driver: 💬 Сообщение от пассажира',
+      'passenger: 💬 Пётр',
+      'driver: 💬 Сообщение от пассажира',
+    ]);
+    const last = sinkLines(t.sinkFile)
+      .filter((l) => l.data.orderId === 'talk')
+      .at(-1);
+    expect(last?.body).toBe('Иду');
+  });
+
+  it('pushes a pending request once, and one made again after a refusal once more', async () => {
+    const asked = (at: number) => ({ cancelRequest: { by: 'passenger', state: 'pending', at } });
+    await order('ask', { status: 'arrived', ...asked(1741000000000) });
+    await Promise.all(Array.from({ length: 5 }, () => send(passenger, 'cancelreq', 'ask')));
+    // The driver cannot post the passenger's request for them.
+    await send(driver, 'cancelreq', 'ask');
+    expect(told('ask')).toEqual(['driver: ❓ Просьба отменить заказ']);
+    await t.db.doc('orders/ask').update({ cancelRequest: { by: 'passenger', state: 'declined', at: 1741000060000 } });
+    await send(passenger, 'cancelreq', 'ask');
+    await t.db.doc('orders/ask').update(asked(1741000120000));
+    await send(passenger, 'cancelreq', 'ask');
+    await send(passenger, 'cancelreq', 'ask');
+    expect(told('ask')).toEqual(['driver: ❓ Просьба отменить заказ', 'driver: ❓ Просьба отменить заказ']);
+  });
+
+  it('pushes a cancellation once, and none for an order that is not cancelled', async () => {
+    await order('live', { status: 'accepted' });
+    await Promise.all([send(passenger, 'cancelled', 'live'), send(driver, 'cancelled', 'live')]);
+    expect(told('live')).toEqual([]);
+    await t.db.doc('orders/live').update({ status: 'cancelled', cancelledBy: 'passenger' });
+    await Promise.all(Array.from({ length: 4 }, (_, i) => send(passenger, 'cancelled', 'live', i % 2 ? second : t)));
+    expect(told('live')).toEqual(['driver: ❌ Заказ отменён']);
   });
 });

@@ -127,7 +127,16 @@ describe('the job', () => {
       ...late.map((id) => t.db.doc(`orders/${id}`).set(booking(p.uid, -20, { driverId: `gone-${id}`, ...DRIVER }))),
       // 5 % of 250, 5 % of 310 (15.5, up to 16), and 40 bonuses back.
       t.db.doc('orders/d1').set({ ...booking(p.uid, -90), status: 'done', bonusApplied: false }),
-      t.db.doc('orders/d2').set({ ...booking(p.uid, -90), status: 'done', bonusApplied: false, waitFee: 60 }),
+      t.db.doc('orders/d2').set({
+        ...booking(p.uid, -90),
+        status: 'done',
+        bonusApplied: false,
+        waitFee: 60,
+        // Twelve paid minutes at the pick-up point, and more.
+        arrivedAt: at(-120),
+        ridingAt: at(-105),
+        doneAt: at(-90),
+      }),
       t.db.doc('orders/c1').set({ ...booking(p.uid, -90), status: 'cancelled', payBonuses: 40, bonusRefunded: false }),
     ]);
     const [a, b] = await Promise.all([t.svc.runJob(), other.svc.runJob()]);
@@ -141,5 +150,42 @@ describe('the job', () => {
       .map((l) => l.data.orderId)
       .sort();
     expect(told).toEqual([...due, ...late].sort());
+  });
+
+  it('settles every ended order, marked or not, by the moment it ended, and looks again only since the last look', async () => {
+    const t = await startService();
+    const p = await account();
+    await seedUser(t.db, p.uid, { role: 'passenger', bonuses: 0 });
+    await t.db.doc('config/tariffs').set({ cityDay: 250, cityNight: 250 });
+    const ended = (status: 'done' | 'cancelled', min: number, extra: Record<string, unknown> = {}) => ({
+      ...booking(p.uid, -90),
+      status,
+      [status === 'done' ? 'doneAt' : 'cancelledAt']: at(min),
+      ...extra,
+    });
+    // Written directly, without the marks a "new" event or an earlier run would have set.
+    await Promise.all([
+      t.db.doc('orders/justDone').set(ended('done', -1)),
+      t.db.doc('orders/doneLongAgo').set(ended('done', -3 * 24 * 60)),
+      t.db.doc('orders/justCancelled').set(ended('cancelled', -1, { payBonuses: 40 })),
+      t.db.doc('orders/settled').set(ended('done', -1, { bonusApplied: true, cashback: 13 })),
+      t.db.doc('orders/nothingSpent').set(ended('cancelled', -1)),
+    ]);
+    const first = await t.svc.runJob();
+    expect([first.settled.sort(), first.failed]).toEqual([['doneLongAgo', 'justCancelled', 'justDone'], 0]);
+    // 5 % of 250 ₽ twice, and 40 bonuses back.
+    expect((await t.db.doc(`users/${p.uid}`).get()).get('bonuses')).toBe(13 + 13 + 40);
+    expect(await data(t.db, 'justDone')).toMatchObject({ cashback: 13, bonusApplied: true });
+    expect(await data(t.db, 'justCancelled')).toMatchObject({ bonusRefunded: true });
+
+    // An order that ends after the look is found by the next one, without any mark; the next looks back only a few
+    // minutes before the last (every end is the server's time of its write, so none comes later with an earlier time).
+    await Promise.all([
+      t.db.doc('orders/later').set(ended('done', 0)),
+      t.db.doc('orders/backdated').set(ended('done', -60)),
+    ]);
+    const second = await t.svc.runJob();
+    expect(second.settled).toEqual(['later']);
+    expect((await t.svc.runJob()).settled).toEqual([]);
   });
 });

@@ -120,6 +120,8 @@ export async function startFirestore(o: FirestoreOpts): Promise<Child> {
       o.projectId,
       ...(o.functionsEmulator ? ['--functions_emulator', o.functionsEmulator] : []),
     ],
+    // The emulator compiles the rules once for every project and keeps them, about 1 MB each, with the projects'
+    // documents: a run of the browser tests makes a few hundred projects (see `heap`).
     {
       env: { ...process.env, JAVA_TOOL_OPTIONS: process.env.JAVA_TOOL_OPTIONS ?? `-Xmx${o.heap ?? '256m'}` },
       echo: o.echo ?? false,

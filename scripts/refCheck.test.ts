@@ -94,6 +94,24 @@ describe('zones.json', () => {
     expect(ps.every((p) => p.file === 'zones.json' && p.message !== '')).toBe(true);
   });
 
+  it.each([
+    ['an id of 100 characters and a name of 150', { id: 'z'.repeat(100), name: 'З'.repeat(150) }, []],
+    ['an id of 101 characters', { id: 'z'.repeat(101) }, ['id: is longer than 100 characters']],
+    ['a name of 151 characters', { name: 'З'.repeat(151) }, ['name: is longer than 150 characters']],
+    [
+      'a name with a right-to-left override',
+      { name: 'Аэропорт\u202E' },
+      ['name: holds direction marks, which would turn a price line around'],
+    ],
+    [
+      'a name with an isolate',
+      { name: '\u2067Аэропорт' },
+      ['name: holds direction marks, which would turn a price line around'],
+    ],
+  ])('a zone with %s', (_n, over, problems) => {
+    expect(checkZones([{ ...ZONE, ...over }]).map((p) => `${p.field}: ${p.message}`)).toEqual(problems);
+  });
+
   it('reports a repeated id at the later entry', () => {
     const ps = checkZones([ZONE, { ...ZONE, name: 'Другая' }]);
     expect(ps).toEqual([{ file: 'zones.json', entry: '[1] (id "z1")', field: 'id', message: 'repeats the id of [0]' }]);

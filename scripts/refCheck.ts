@@ -20,6 +20,15 @@ type Report = (field: string, message: string) => void;
 const DOC_BYTES_MAX = 1_000_000;
 const HM = /^([01]\d|2[0-3]):[0-5]\d$/;
 const ZONE_TYPES = ['intercity', 'city_long'];
+/** What an order may carry as its destination's zone id (the rules' bound). */
+const ZONE_ID_MAX = 100;
+/**
+ * A zone's name goes into the explanation lines of a price ("от {name}: {fare} ₽ · ночь"), which the rules take
+ * up to 200 characters, as plain text: it must leave room for the rest, and carry no direction marks, which
+ * would turn the line's amounts around.
+ */
+const ZONE_NAME_MAX = 150;
+const DIRECTION_MARKS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
 const APPLIES_TO = ['pickup', 'drop', 'both'];
 
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -125,10 +134,14 @@ function checkZone(z: unknown, report: Report): void {
   }
   reqText(z, 'id', report);
   if (typeof z.id === 'string') {
-    const bad = badDocId(z.id);
+    const bad = z.id.length > ZONE_ID_MAX ? `is longer than ${ZONE_ID_MAX} characters` : badDocId(z.id);
     if (bad) report('id', bad);
   }
   reqText(z, 'name', report);
+  if (typeof z.name === 'string') {
+    if (z.name.length > ZONE_NAME_MAX) report('name', `is longer than ${ZONE_NAME_MAX} characters`);
+    if (DIRECTION_MARKS.test(z.name)) report('name', 'holds direction marks, which would turn a price line around');
+  }
   if (typeof z.type !== 'string' || !ZONE_TYPES.includes(z.type)) report('type', 'must be "intercity" or "city_long"');
   if (!Array.isArray(z.poly)) report('poly', 'is required and must be a list of points');
   else {

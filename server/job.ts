@@ -3,6 +3,7 @@
 
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import { tsDate } from './clientShared';
+import { endedOrders, markScanned } from './ended';
 import { errText } from './log';
 import { driversOnLine, notify, type Notifier } from './notify';
 import { ACTIVE, driverOf, settleMarks, type Doc } from './orders';
@@ -21,7 +22,7 @@ export interface JobReport {
   released: string[];
   /** Bookings this run took from a driver who had not started them. */
   unassigned: string[];
-  /** Orders this run credited cashback or refunded bonuses for. */
+  /** Orders this run credited cashback or refunded bonuses for: every ended order that needed it. */
   settled: string[];
   /** Active orders this run marked as awaiting settlement. */
   marked: string[];
@@ -100,27 +101,29 @@ async function each(ids: string[], r: JobReport, c: JobCtx, work: (id: string) =
 export async function runJob(c: JobCtx, now = Date.now()): Promise<JobReport> {
   const r: JobReport = { released: [], unassigned: [], settled: [], marked: [], failed: 0 };
   const orders = c.db.collection('orders');
-  // Equality filters only, which Firestore serves without composite indexes.
-  const [bookings, active, done, cancelled] = await Promise.all([
+  // The bookings and the active orders by equality filters only, which Firestore serves without composite
+  // indexes; the ended ones as `endedOrders` finds them.
+  const [bookings, active, ended] = await Promise.all([
     orders.where('status', '==', 'scheduled').get(),
     orders.where('status', 'in', [...ACTIVE]).get(),
-    orders.where('status', '==', 'done').where('bonusApplied', '==', false).get(),
-    orders.where('status', '==', 'cancelled').where('bonusRefunded', '==', false).get(),
+    endedOrders(c.db, now),
   ]);
   const due = bookings.docs.filter((d) => bookingStep(d.data(), now, c.s.staleDriverMs) !== null).map((d) => d.id);
   await each(due, r, c, (id) => stepBooking(c, id, now, r));
   const unmarked = active.docs.filter((d) => Object.keys(settleMarks(d.data())).length > 0).map((d) => d.id);
   await each(unmarked, r, c, (id) => markActive(c, id, r));
-  await each(
-    [...done.docs, ...cancelled.docs].map((d) => d.id),
-    r,
-    c,
-    async (id) => {
-      const s = await c.settle(id);
-      if (s.kind === 'cashback' || s.kind === 'refund') r.settled.push(id);
-      else if (s.kind === 'noPassenger')
-        c.log({ severity: 'WARNING', message: 'settlement due but the passenger is gone', orderId: id });
-    },
-  );
+  if (ended.failed) {
+    r.failed += 1;
+    c.log({ severity: 'WARNING', message: 'the ends of orders could not be looked at', err: ended.failed });
+  }
+  const failedBefore = r.failed;
+  await each(ended.due, r, c, async (id) => {
+    const s = await c.settle(id);
+    if (s.kind === 'cashback' || s.kind === 'refund') r.settled.push(id);
+    else if (s.kind === 'noPassenger')
+      c.log({ severity: 'WARNING', message: 'settlement due but the passenger is gone', orderId: id });
+  });
+  // A settlement that failed is looked for again from the same moment next time.
+  if (r.failed === failedBefore && ended.scannedTo !== null) await markScanned(c.db, ended.scannedTo);
   return r;
 }

@@ -14,29 +14,22 @@ import {
 } from './orders';
 
 describe('cashback', () => {
-  // The last but one column is the service's own price of the trip.
+  // The last columns are the service's own price of the trip, the waiting its times justify, and the cashback.
   it.each([
-    ['a town ride at 5 %', { price: { total: 200 } }, 5, 200, 10],
-    ['waiting fees count, and a half goes up', { price: { total: 200 }, waitFee: 25, stopWaitFee: 5 }, 5, 200, 12],
-    ['just under a half goes down', { price: { total: 229 } }, 5, 229, 11],
-    ['amounts stored as text', { price: { total: '310' }, waitFee: '10' }, 3, 310, 10],
-    ['a fractional percentage', { price: { total: 300 } }, 2.5, 300, 8],
-    ['no price at all', {}, 5, 250, 0],
-    ['a negative fee cannot take bonuses away', { price: { total: 0 }, waitFee: -500 }, 5, 250, 0],
-    ['an inflated total earns on the service price', { price: { total: 1000000 } }, 5, 250, 13],
-    [
-      'the waiting fees come on top of the service price',
-      { price: { total: 1000000 }, waitFee: 20, stopWaitFee: 10 },
-      5,
-      250,
-      14,
-    ],
-    ['a price made by lower tariffs than today’s stays the base', { price: { total: 200 } }, 5, 250, 10],
-    ['a lower bound below the tariff stays the base', { price: { total: 400, pfx: 'от ' } }, 5, 450, 20],
-    ['a negative total earns nothing', { price: { total: -100 }, waitFee: 50 }, 5, 250, 0],
-    ['a service price of nothing leaves the fees', { price: { total: 300 }, waitFee: 40 }, 5, 0, 2],
-  ])('%s', (_name, order, pct, own, expected) => {
-    expect(cashbackOf(order, pct, own)).toBe(expected);
+    ['a town ride at 5 %', { price: { total: 200 } }, 5, 200, 0, 10],
+    ['the waiting counts, and a half goes up', { price: { total: 200 } }, 5, 200, 30, 12],
+    ['just under a half goes down', { price: { total: 229 } }, 5, 229, 0, 11],
+    ['a total stored as text', { price: { total: '310' } }, 3, 310, 10, 10],
+    ['a fractional percentage', { price: { total: 300 } }, 2.5, 300, 0, 8],
+    ['no price at all', {}, 5, 250, 0, 0],
+    ['an inflated total earns on the service price', { price: { total: 1000000 } }, 5, 250, 0, 13],
+    ['the waiting comes on top of the service price', { price: { total: 1000000 } }, 5, 250, 30, 14],
+    ['a price made by lower tariffs than today’s stays the base', { price: { total: 200 } }, 5, 250, 0, 10],
+    ['a lower bound below the tariff stays the base', { price: { total: 400, pfx: 'от ' } }, 5, 450, 0, 20],
+    ['a negative total earns nothing', { price: { total: -100 } }, 5, 250, 50, 0],
+    ['a service price of nothing leaves the waiting', { price: { total: 300 } }, 5, 0, 40, 2],
+  ])('%s', (_name, order, pct, own, waiting, expected) => {
+    expect(cashbackOf(order, pct, own, waiting)).toBe(expected);
   });
 
   it.each([

@@ -35,15 +35,16 @@ export function checkedTotal(o: Doc): number | null {
 
 /**
  * What cashback is paid on: the client's price, but never more than the service's own price for the trip, with
- * the driver's waiting fees. A lower bound ("от ") agreed with the driver stays below the tariff either way.
+ * the waiting charges that the order's times justify. A lower bound ("от ") agreed with the driver stays below
+ * the tariff either way.
  */
-export function cashbackBase(o: Doc, own: number): number {
-  return roundHalfUp(Math.min(claimedTotal(o), own) + num(o.waitFee) + num(o.stopWaitFee));
+export function cashbackBase(o: Doc, own: number, waiting: number): number {
+  return roundHalfUp(Math.min(claimedTotal(o), own) + waiting);
 }
 
 /** Whole bonuses for a trip, halves up; the product is taken before the division so halves stay exact. */
-export function cashbackOf(o: Doc, pct: number, own: number): number {
-  return Math.max(0, roundHalfUp((cashbackBase(o, own) * pct) / 100));
+export function cashbackOf(o: Doc, pct: number, own: number, waiting: number): number {
+  return Math.max(0, roundHalfUp((cashbackBase(o, own, waiting) * pct) / 100));
 }
 
 /** The client's price stands more than a rouble above the service's own: worth a line in the log. */

@@ -1,9 +1,10 @@
 // What a passenger whose client is closed hears of a change to their order that somebody else made: the
 // moments the client itself announces while it runs, as push notifications with the client's own wording.
 
-import { num, str, tsDate, T_DEFAULT } from './clientShared';
+import { num, str, tsDate } from './clientShared';
 import type { Doc } from './orders';
 import { cut } from './texts';
+import { waitRates } from './waiting';
 
 export interface PassengerNote {
   /** Names this change of this order: the same change seen twice, by any copy, has the same key. */
@@ -31,11 +32,6 @@ function request(o: Doc): { state: string; at: number } {
 /** "{car} {plate}", without the blank when one is missing. */
 function carLine(o: Doc): string {
   return cut(`${str(o.driverCar).trim()} ${str(o.driverPlate).trim()}`, TEXT_MAX);
-}
-
-/** The tariff's paid waiting per minute; a missing or zero value is the built-in one. */
-export function waitPerMin(tariffs: Doc | undefined): number {
-  return num(tariffs?.waitPerMin) || num(T_DEFAULT.waitPerMin);
 }
 
 /** The cancellation as the passenger hears of it: with the no-show fee, or with the reason given. */
@@ -105,7 +101,7 @@ export function passengerNotes(id: string, b: Doc, a: Doc, tariffs?: Doc): Passe
   const req = request(a);
   if (request(b).state !== req.state && req.state === 'declined')
     add(`declined:${req.at}`, 'declined', '❗ Отмена не подтверждена', 'Водитель не согласен — позвоните ему', true);
-  const per = waitPerMin(tariffs);
+  const per = waitRates(tariffs).perMin;
   if (!ms(b.waitPaidAt) && ms(a.waitPaidAt))
     add(`waitpaid:${ms(a.waitPaidAt)}`, 'waitpaid', '⏱ Платное ожидание', `+${per} ₽/мин — водитель ожидает`, true);
   if (!num(b.stopWaitFrom) && num(a.stopWaitFrom))

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { requestOf } from './priceCheck';
+import { pricedAt, requestOf } from './priceCheck';
 
 describe('the price request read back from an order', () => {
   it('is what the order form asked for', () => {
@@ -36,5 +36,24 @@ describe('the price request read back from an order', () => {
       hours: 0,
       zoneAddons: [],
     });
+  });
+});
+
+describe('the moment an order is priced at', () => {
+  const NOW = Date.parse('2025-06-10T14:05:00Z');
+  it.each([
+    [
+      'its creation, as a server time',
+      { createdAt: new Date('2025-06-10T13:55:00Z') },
+      Date.parse('2025-06-10T13:55:00Z'),
+    ],
+    [
+      'its creation, as milliseconds',
+      { createdAt: Date.parse('2025-06-10T13:55:00Z') },
+      Date.parse('2025-06-10T13:55:00Z'),
+    ],
+    ['now, before the backend has confirmed it', { createdAt: null }, NOW],
+  ])('is %s', (_n, o, at) => {
+    expect(pricedAt(o, NOW)).toBe(at);
   });
 });

@@ -2,7 +2,7 @@
 // so that a drivers' program can tell an order whose price the client did not make by the rules.
 
 import type { Firestore } from 'firebase-admin/firestore';
-import { calcPrice, num, setTariffs, setZones, type PriceRequest } from './clientShared';
+import { calcPrice, num, setTariffs, setZones, tsDate, type PriceRequest } from './clientShared';
 import type { Doc } from './orders';
 
 export interface PriceCheck {
@@ -26,12 +26,20 @@ export function requestOf(o: Doc): PriceRequest {
   };
 }
 
-/** Reads the reference data, then prices in one synchronous step: the price module keeps it in module state. */
+/** The moment the order's price holds for: when it was made, as the client priced it; now until it has one. */
+export function pricedAt(o: Doc, now: number): number {
+  return tsDate(o.createdAt)?.getTime() ?? now;
+}
+
+/**
+ * Reads the reference data, then prices in one synchronous step: the price module keeps it in module state. The
+ * price is the one of the moment the order was made, whenever it is checked.
+ */
 export async function checkPrice(db: Firestore, o: Doc, now = Date.now()): Promise<PriceCheck> {
   const [tariffs, zones] = await Promise.all([db.doc('config/tariffs').get(), db.collection('zones').get()]);
   setTariffs(tariffs.exists ? tariffs.data() : null);
   setZones(zones.docs.map((z) => ({ ...z.data(), id: z.id })));
-  const q = calcPrice(requestOf(o), now);
+  const q = calcPrice(requestOf(o), pricedAt(o, now));
   const price = o.price && typeof o.price === 'object' ? (o.price as Doc) : {};
   return { total: q.total, matches: q.total === num(price.total), at: now };
 }

@@ -4,17 +4,19 @@ import type { Auth } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
 import { callerOf } from './auth';
 import { statusOf, withDeadline } from './backend';
+import { claimPush, dueOf } from './eventPush';
 import { parseEvent, type PushEvent } from './events';
 import { fail, json, type Answer, type LogNote, type SvcRequest } from './http';
 import { errText } from './log';
 import { driversOnLine, notify, type Notifier, type Recipient } from './notify';
+import type { OrderBudget } from './orderBudget';
 import { driverOf, isParticipant, settleMarks, type Doc } from './orders';
 import { str } from './clientShared';
 import { driverCancelled } from './passengerPush';
 import { checkPrice } from './priceCheck';
 import type { Settled } from './settle';
 import type { Settings } from './settings';
-import { cancelledNote, cancelRequestNote, chatNote, newOrderNote, type Note } from './texts';
+import { newOrderNote, type Note } from './texts';
 
 export interface EventCtx extends Notifier {
   s: Settings;
@@ -23,6 +25,8 @@ export interface EventCtx extends Notifier {
   settle: (orderId: string) => Promise<Settled>;
   /** The service's clock, which a new order is priced by (day or night); tests fix it. */
   now: () => number;
+  /** Events one order may bring this copy in a while; past it, a flood costs an answer and nothing more. */
+  budget: OrderBudget;
 }
 
 /** What the event changed in Firestore, and whom to tell afterwards. */
@@ -32,12 +36,6 @@ interface Outcome {
   tell?: { to: () => Promise<Recipient[]>; note: Note };
   /** A push that keeps its own record of being sent; yields how many it reached. */
   push?: () => Promise<number>;
-}
-
-function otherParty(o: Doc, uid: string): Recipient[] {
-  const fromDriver = uid === driverOf(o);
-  if (fromDriver) return str(o.passengerId) ? [{ uid: str(o.passengerId), role: 'passenger' }] : [];
-  return driverOf(o) ? [{ uid: driverOf(o), role: 'driver' }] : [];
 }
 
 /** Waiting for a driver: an order now, or a booking nobody has taken. */
@@ -78,22 +76,20 @@ async function onSettle(c: EventCtx, ev: PushEvent): Promise<Outcome> {
   return { result: { settled: r.kind, ...(r.kind === 'none' ? {} : { amount: r.amount }) } };
 }
 
-function onTell(c: EventCtx, o: Doc, uid: string, ev: PushEvent): Outcome {
-  const byDriver = uid === driverOf(o);
-  // The cancellation itself reaches the passenger too, as a change of the order: both ways push it once.
-  if (ev.event === 'cancelled' && byDriver && o.status === 'cancelled' && str(o.passengerId))
+/** "chat", "cancelreq" and "cancelled": a push to the other party for a cause the order holds, once. */
+async function onTell(c: EventCtx, o: Doc, uid: string, ev: PushEvent): Promise<Outcome> {
+  if (ev.event === 'cancelled' && uid === driverOf(o)) {
+    // The cancellation itself reaches the passenger too, as a change of the order: both ways push it once.
+    if (o.status !== 'cancelled' || !str(o.passengerId)) return { result: {} };
     return {
       result: {},
       push: () => driverCancelled(c, ev.orderId, str(o.passengerId)).then((r) => (r.sent.length ? 1 : 0)),
     };
-  const note =
-    ev.event === 'chat'
-      ? chatNote(o, byDriver)
-      : ev.event === 'cancelled'
-        ? cancelledNote(o, byDriver)
-        : cancelRequestNote(byDriver);
-  const to = otherParty(o, uid);
-  return { result: {}, tell: { to: () => Promise.resolve(to), note } };
+  }
+  // A plain read first: an event with nothing to tell (a repeat, a flood) takes no locks.
+  if (!dueOf(o, uid, ev.event)) return { result: {} };
+  const due = await claimPush(c.db, ev.orderId, uid, ev.event);
+  return due ? { result: {}, tell: { to: () => Promise.resolve(due.to), note: due.note } } : { result: {} };
 }
 
 async function effect(c: EventCtx, ev: PushEvent, uid: string): Promise<Outcome> {
@@ -117,6 +113,8 @@ export async function handlePushEvent(c: EventCtx, req: SvcRequest): Promise<Ans
   if ('error' in ev) return fail(400, ev.error, note);
   note.event = ev.event;
   note.orderId = ev.orderId;
+  if (!c.budget.take(ev.orderId))
+    return fail(429, 'Too many events for this order; try again in a minute', note, { 'retry-after': '60' });
   let out: Outcome;
   try {
     out = await withDeadline(effect(c, ev, caller.uid), c.s.firestoreTimeoutMs, `The event "${ev.event}"`);

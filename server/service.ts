@@ -8,6 +8,7 @@ import { runJob, type JobReport } from './job';
 import { errText, stdoutLog, type Logger } from './log';
 import { senderFor, type Sender } from './messaging';
 import type { Doc } from './orders';
+import { orderBudget } from './orderBudget';
 import { orderChanged, type PassengerReport } from './passengerPush';
 import { handlePushEvent, type EventCtx } from './pushEvent';
 import { settler } from './settle';
@@ -77,7 +78,16 @@ export function createService(s: Settings, deps: ServiceDeps = {}): Service {
     ? senderFor({ kind: 'fcm' }, deps.messaging, log)
     : senderFor(s.pushSink, be.messaging, log);
   const settle = settler(be.db, log);
-  const ctx: EventCtx = { s, db: be.db, auth: be.auth, send, log, settle, now: deps.now ?? Date.now };
+  const ctx: EventCtx = {
+    s,
+    db: be.db,
+    auth: be.auth,
+    send,
+    log,
+    settle,
+    now: deps.now ?? Date.now,
+    budget: orderBudget(),
+  };
   const geo = geoProxy(s, deps.fetch ?? fetch);
   const share = shareHandlers({ s, db: be.db, auth: be.auth, now: ctx.now });
 

@@ -15,6 +15,7 @@ import {
   type Doc,
 } from './orders';
 import { checkPrice } from './priceCheck';
+import { justifiedWaiting, waitRates } from './waiting';
 
 export type Settled =
   | { kind: 'cashback'; amount: number }
@@ -30,8 +31,9 @@ const ATTEMPTS = 10;
 /**
  * One transaction that re-reads the order and the passenger: however many run at once, for however many
  * copies of the service, only the first to commit credits; the others find the flag set and change nothing.
- * Cashback is reckoned on the service's own price where the client's is higher, so a total written by hand
- * buys nothing; the price the passenger sees stays as it is.
+ * Cashback is reckoned on the service's own price where the client's is higher, and on the waiting that the
+ * order's server times justify, so a total or a fee written by hand buys nothing; what the passenger sees stays
+ * as it is.
  */
 export async function settleOrder(db: Firestore, orderId: string, log: Logger): Promise<Settled> {
   const orderRef = db.doc(`orders/${orderId}`);
@@ -41,6 +43,7 @@ export async function settleOrder(db: Firestore, orderId: string, log: Logger): 
   if (!first) return { kind: 'missing' };
   if (!needsCashback(first) && !needsRefund(first)) return { kind: 'none' };
   const pct = cashbackPct(tariffs.data());
+  const rates = waitRates(tariffs.data());
   // An order the service never priced (its "new" never came) is priced now, before any lock is taken; the
   // fields the price depends on do not change after the order is made.
   let priced: number | null = null;
@@ -65,7 +68,7 @@ export async function settleOrder(db: Firestore, orderId: string, log: Logger): 
       const balance = num(user.get('bonuses'));
       if (cashback) {
         const { own, by } = await ownPrice(o);
-        const amount = cashbackOf(o, pct, own);
+        const amount = cashbackOf(o, pct, own, justifiedWaiting(o, rates));
         tx.update(orderRef, { cashback: amount, bonusApplied: true });
         if (amount > 0) tx.update(userRef, { bonuses: balance + amount });
         const settled: Settled = { kind: 'cashback', amount };

@@ -8,8 +8,8 @@ import { driven, heaviestBooking, heaviestOrder, people } from './ruleDocs';
 const BOOKED = new Date('2030-01-01T08:00:00Z');
 const text = (c: string, n: number): string => c.repeat(n);
 
-/** A chat of 200 messages, the two sides taking turns. */
-const CHAT = Array.from({ length: 200 }, (_v, i) => ({
+/** A chat one message short of the bound of 200, the two sides taking turns. */
+const CHAT = Array.from({ length: 199 }, (_v, i) => ({
   s: i % 2 ? 'd' : 'p',
   n: i % 2 ? 'Пётр' : 'Ирина',
   t: text('ч', 500),
@@ -18,38 +18,29 @@ const CHAT = Array.from({ length: 200 }, (_v, i) => ({
 
 const pending = { cancelRequest: { by: 'passenger', state: 'pending', at: 1741000000000 } };
 
-/** Every field a driver may write, changed at once, with a chat line and the answer to a pending request. */
-function everyDriverField(status: string): Record<string, unknown> {
-  return {
-    status,
-    driverName: text('П', 100),
-    driverPhone: '7'.repeat(15),
-    driverCar: text('Л', 100),
-    driverPlate: text('А', 20),
-    queued: true,
-    etaMin: 7,
-    acceptedAt: serverTimestamp(),
-    arrivedAt: serverTimestamp(),
-    ridingAt: serverTimestamp(),
-    doneAt: serverTimestamp(),
-    cancelledAt: serverTimestamp(),
-    cancelReason: text('о', 200),
-    cancelledBy: 'driver',
-    cancelFee: 100,
-    cancelRequest: { by: 'passenger', state: 'accepted', at: 1741000300000 },
-    waitPaidAt: serverTimestamp(),
-    waitFee: 50,
-    waitMin: 10,
-    stopWaitFrom: 1741000200000,
-    stopWaitFee: 20,
-    stopWaitMin: 4,
-    noShow: true,
-    noShowFee: 150,
-    noShowPaid: false,
-    chatReadD: 1741000400000,
-    chat: arrayUnion({ s: 'd', n: text('П', 100), t: text('д', 500), at: 1741000400000 }),
-  };
-}
+/** A server time this many minutes ago; the charges below are what the minutes since then allow. */
+const ago = (min: number): Date => new Date(Date.now() - min * 60000);
+
+/** Tariffs with every amount the driver's charges read. */
+const TARIFFS = { 'config/tariffs': { waitFreeMin: 3, waitPerMin: 5, cancelFee: 100, noShowFee: 150 } };
+
+/** A chat line from the driver with the read mark, and the answer to a pending request. */
+const answer = {
+  cancelRequest: { by: 'passenger', state: 'declined', at: 1741000300000 },
+  chatReadD: 1741000400000,
+  chat: arrayUnion({ s: 'd', n: text('П', 100), t: text('д', 500), at: 1741000400000 }),
+};
+
+/** The driver's card at its limits, with the busy flag and estimate. */
+const card = {
+  driverId: 'drv',
+  driverName: text('П', 100),
+  driverPhone: '7'.repeat(15),
+  driverCar: text('Л', 100),
+  driverPlate: text('А', 20),
+  queued: true,
+  etaMin: 7,
+};
 
 const order = (db: Firestore) => doc(db, 'orders/heavy');
 
@@ -109,7 +100,7 @@ export const HEAVIEST: BudgetCase[] = [
   },
   {
     name: 'driver: cancels for a no-show with the waiting charged and a chat line',
-    docs: { ...people(), 'orders/heavy': driven('arrived', { chat: CHAT }) },
+    docs: { ...people(), ...TARIFFS, 'orders/heavy': driven('arrived', { chat: CHAT, arrivedAt: ago(12.5) }) },
     uid: 'drv',
     write: (db) =>
       updateDoc(order(db), {
@@ -127,16 +118,42 @@ export const HEAVIEST: BudgetCase[] = [
       }),
   },
   {
-    name: 'driver: takes an order writing every field',
+    name: 'driver: takes an order with the card, a chat line and the answer to a request',
     docs: { ...people(), 'orders/heavy': heaviestOrder({ createdAt: BOOKED, ...pending }) },
     uid: 'drv',
-    write: (db) => updateDoc(order(db), { ...everyDriverField('accepted'), driverId: 'drv' }),
+    write: (db) => updateDoc(order(db), { status: 'accepted', acceptedAt: serverTimestamp(), ...card, ...answer }),
   },
   {
-    name: 'driver: finishes a trip writing every field',
-    docs: { ...people(), 'orders/heavy': driven('riding', { chat: CHAT, ...pending }) },
+    name: 'driver: starts the trip with the waiting charged and a chat line',
+    docs: { ...people(), ...TARIFFS, 'orders/heavy': driven('arrived', { chat: CHAT, arrivedAt: ago(12.5) }) },
     uid: 'drv',
-    write: (db) => updateDoc(order(db), everyDriverField('done')),
+    write: (db) =>
+      updateDoc(order(db), {
+        status: 'riding',
+        ridingAt: serverTimestamp(),
+        waitFee: 50,
+        waitMin: 10,
+        chat: arrayUnion({ s: 'd', n: 'Пётр', t: text('д', 500), at: 1741000500000 }),
+        chatReadD: 1741000500000,
+      }),
+  },
+  {
+    name: 'driver: finishes a trip with the stop charged, a chat line and the answer to a request',
+    docs: {
+      ...people(),
+      ...TARIFFS,
+      'orders/heavy': driven('riding', { chat: CHAT, ...pending, stopWaitFrom: ago(1.5).getTime() }),
+    },
+    uid: 'drv',
+    write: (db) =>
+      updateDoc(order(db), {
+        status: 'done',
+        doneAt: serverTimestamp(),
+        stopWaitFrom: 0,
+        stopWaitFee: 10,
+        stopWaitMin: 2,
+        ...answer,
+      }),
   },
   {
     name: 'driver: chat line and compensation confirmed after the end',
@@ -155,6 +172,15 @@ export const HEAVIEST: BudgetCase[] = [
     uid: 'drv',
     write: (db) =>
       setDoc(doc(db, 'driverStatus/drv'), { online: true, lat: 51.6566, lng: 103.7192, updatedAt: serverTimestamp() }),
+  },
+  {
+    name: 'passenger: a new token on a full list, the oldest giving way',
+    docs: people({ ira: { fcmTokens: Array.from({ length: 20 }, (_v, i) => `${text('t', 4000)}${i}`) } }),
+    uid: 'ira',
+    write: (db) =>
+      updateDoc(doc(db, 'users/ira'), {
+        fcmTokens: [...Array.from({ length: 19 }, (_v, i) => `${text('t', 4000)}${i + 1}`), text('n', 4096)],
+      }),
   },
   {
     name: 'passenger: name, a twentieth token, a lower balance, home and work at once',

@@ -72,7 +72,7 @@ const text = (c: string, n: number): string => c.repeat(n);
 
 /**
  * Hourly hire for 12 hours with every option, a stop, pick-up, stop and destination addresses of 300
- * characters, a zone, 20 lines of explanation, a comment of 300 characters, the longest name and version, and
+ * characters, a zone, 20 lines of explanation of 200 characters, a comment of 300 characters, the longest name and version, and
  * 50 bonuses spent (of Ирина's 57.9 in the tests that use it).
  */
 export function heaviestOrder(over: Record<string, unknown> = {}): Record<string, unknown> {
@@ -90,7 +90,7 @@ export function heaviestOrder(over: Record<string, unknown> = {}): Record<string
       total: 99999,
       pfx: 'от ',
       night: true,
-      det: Array.from({ length: 20 }, (_v, i) => `Строка ${i + 1}: `.padEnd(120, '·')),
+      det: Array.from({ length: 20 }, (_v, i) => `Строка ${i + 1}: `.padEnd(200, '·')),
       zoneName: text('З', 200),
     },
     distKm: 12345.6,

@@ -52,14 +52,15 @@ export function ballasted(rules: string, units: number): string {
   return rules.replace(HEAD, `${HEAD}\n${fns}\n`).replace(CONDITION, 'allow $1: if ballast() && ($2);');
 }
 
-let _n = 0;
-
-/** What becomes of the case's write under these rules, in a project of its own. */
+/**
+ * What becomes of the case's write under these rules. Every try of a process takes the same project, emptied
+ * after it, with its rules replaced: the emulator keeps each project's rules and documents in its memory, and a
+ * search makes hundreds of tries, one after another.
+ */
 export async function outcome(at: Emulator, rules: string, domain: string, c: BudgetCase): Promise<Outcome> {
   setLogLevel('silent');
-  _n += 1;
   const env = await initializeTestEnvironment({
-    projectId: `demo-budget-${process.pid}-${_n}`,
+    projectId: `demo-budget-${process.pid}`,
     firestore: { host: at.host, port: at.port, rules },
   });
   try {
@@ -77,6 +78,7 @@ export async function outcome(at: Emulator, rules: string, domain: string, c: Bu
       return /maximum of \d+ expressions/.test(String(e)) ? 'over the limit' : 'refused';
     }
   } finally {
+    await env.clearFirestore().catch(() => undefined);
     await env.cleanup();
   }
 }

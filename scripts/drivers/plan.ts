@@ -1,5 +1,6 @@
-// What a simulated driver decides for a trip, and the waiting charges a drivers' program writes. Durations are
-// simulated seconds; the pace turns them into real time.
+// What a simulated driver decides for a trip, and the waiting charges a drivers' program writes. The plan's
+// durations are simulated seconds, which the pace turns into real time; the charges are reckoned on the real
+// milliseconds waited, as the rules reckon them on the server's clock.
 
 import { T_DEFAULT } from '../../src/reference/tariffDefaults';
 import { between, chance, type Rng } from './rng';

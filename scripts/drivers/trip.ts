@@ -1,6 +1,7 @@
 // One driver's day: orders are driven one after another in the order taken; between them the car drifts near
 // the town centre. A trip goes accepted → arrived → riding → done, with the waiting charges on the way; it ends
-// early when the order is cancelled or leaves the driver.
+// early when the order is cancelled or leaves the driver. The pace shortens how long things take, never what is
+// charged: the rules bound every charge by the server's clock, so the minutes charged are real ones.
 
 import { serverTimestamp } from 'firebase/firestore';
 import type { GeoPoint } from '../../src/core/types';
@@ -18,6 +19,8 @@ import { move, tell } from './writes';
 const MOVE_TICK_S = 2;
 const IDLE_TICK_S = 10;
 const MIN_TICK_MS = 250;
+/** A no-show waits this long past the free minutes by the real clock, so that the server's has passed them too. */
+const CLOCK_MARGIN_MS = 1000;
 
 type Next = 'accepted' | 'arrived' | 'riding' | 'end';
 
@@ -108,14 +111,17 @@ async function toPickup(d: Driver, id: string): Promise<Next> {
 async function atPickup(d: Driver, id: string, plan: TripPlan): Promise<Next> {
   const wt = d.tariff;
   const o = d.orders.get(id)!;
+  // The server's time of the arrival; until the order comes back with it, this moment, which is later.
   const since = tsDate(o.arrivedAt)?.getTime() ?? Date.now();
   const arrived = Math.min(since, Date.now());
   const limitS = plan.noShow ? wt.freeMin * 60 + NO_SHOW_AFTER_S : plan.comeOutS;
+  // A no-show only once the free minutes are over on the server's clock, whatever the pace.
+  const notBefore = plan.noShow ? arrived + wt.freeMin * 60000 + CLOCK_MARGIN_MS : 0;
   let charged = num(o.waitMin);
   for (;;) {
     const waited = (Date.now() - arrived) * d.sim.pace;
     if (ended(d, id)) return 'end';
-    const c = pickupCharge(Math.min(waited, limitS * 1000), wt);
+    const c = pickupCharge(Date.now() - arrived, wt);
     if (c.min > charged) {
       const first = charged === 0 && !o.waitPaidAt;
       // Charged only while the car still waits: the rules keep the charges of an ended order as they were.
@@ -130,8 +136,9 @@ async function atPickup(d: Driver, id: string, plan: TripPlan): Promise<Next> {
       if (first && r === 'ok') info(d.sim, d.name, 'paid waiting started', id);
       charged = c.min;
     }
-    if (waited >= limitS * 1000) break;
-    await sleep(d.sim, Math.min(tick(d, 5), (limitS * 1000) / d.sim.pace - (Date.now() - arrived)));
+    if (waited >= limitS * 1000 && Date.now() >= notBefore) break;
+    const left = Math.max((limitS * 1000) / d.sim.pace - (Date.now() - arrived), notBefore - Date.now());
+    await sleep(d.sim, Math.min(tick(d, 5), left));
     report(d);
   }
   await untilAnswered(d, id);
@@ -152,7 +159,7 @@ async function atPickup(d: Driver, id: string, plan: TripPlan): Promise<Next> {
     }
     return 'end';
   }
-  const c = pickupCharge(limitS * 1000, wt);
+  const c = pickupCharge(Date.now() - arrived, wt);
   const go = {
     status: 'riding',
     ridingAt: serverTimestamp(),
@@ -166,11 +173,12 @@ async function atPickup(d: Driver, id: string, plan: TripPlan): Promise<Next> {
 async function atStop(d: Driver, id: string, plan: TripPlan): Promise<boolean> {
   if (plan.stopWaitS <= 0) return stay(d, 5, id);
   // Charged only while the trip is under way: the rules keep the charges of an ended order as they were.
-  const start = { stopWaitFrom: Date.now(), stopWaitMin: 0, stopWaitFee: 0 };
+  const from = Date.now();
+  const start = { stopWaitFrom: from, stopWaitMin: 0, stopWaitFee: 0 };
   if ((await move(d, id, ['riding'], start, 'waiting at the stop')) !== 'ok') return !ended(d, id);
   info(d.sim, d.name, 'paid waiting at the stop', id);
   if (!(await stay(d, plan.stopWaitS, id))) return false;
-  const c = stopCharge(plan.stopWaitS * 1000, d.tariff);
+  const c = stopCharge(Date.now() - from, d.tariff);
   const end = { stopWaitFrom: 0, stopWaitMin: c.min, stopWaitFee: c.fee };
   return (await move(d, id, ['riding'], end, 'the end of the stop')) === 'ok' || !ended(d, id);
 }

@@ -1,6 +1,6 @@
 // In-app banners while the client is in front, system notifications while it is in the background. Titles
-// and bodies often come from documents: they reach the page as text nodes and the notification service as
-// plain strings, never as markup.
+// and bodies often come from documents: they reach the page as text nodes, each isolated for direction, and the
+// notification service as plain strings, never as markup.
 
 import '../styles/alerts.css';
 import { byId, h } from '../core/dom';
@@ -86,8 +86,8 @@ export function npop(title: string, body: string, time?: string): void {
       h(
         'div',
         { class: 'npop-text' },
-        h('b', { class: 'npop-title' }, str(title)),
-        text ? h('div', { class: 'npop-body' }, text) : null,
+        h('b', { class: 'npop-title', dir: 'auto' }, str(title)),
+        text ? h('div', { class: 'npop-body', dir: 'auto' }, text) : null,
         h(
           'div',
           { class: 'npop-time' },

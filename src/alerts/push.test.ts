@@ -308,6 +308,40 @@ describe('one device, one account at a time, on the web', () => {
     expect(localStorage.getItem('dorvikFcm')).toBe(stored);
   });
 
+  describe('an account that has 20 tokens already', () => {
+    const twenty = Array.from({ length: 20 }, (_v, i) => `tok-${i}`);
+
+    it('takes the new token in place of its oldest', async () => {
+      await load();
+      signIn('u1', twenty);
+      push.initPush();
+      await settle();
+      expect(B.updates).toEqual([['users/u1', { fcmTokens: [...twenty.slice(1), 'web-token-1'] }]]);
+    });
+
+    it('registers a device whose token was refused before once, and keeps it at the next start', async () => {
+      // The last run's token never made it into the full list.
+      await load();
+      localStorage.setItem('dorvikFcm', 'refused-token');
+      B.held = 'refused-token';
+      signIn('u1', twenty);
+      push.initPush();
+      await settle();
+      expect(msgCalls()).toEqual(['getToken', 'deleteToken', 'getToken']);
+      expect(B.updates).toEqual([['users/u1', { fcmTokens: [...twenty.slice(1), 'web-token-1'] }]]);
+      // The next start finds the token among the account's own: nothing dropped, nothing written.
+      await load();
+      signIn('u1', [...twenty.slice(1), 'web-token-1']);
+      vi.clearAllMocks();
+      B.updates = [];
+      push.initPush();
+      await settle();
+      expect(msgCalls()).toEqual(['getToken']);
+      expect(B.updates).toEqual(TOKEN_WRITE('u1', 'web-token-1'));
+      expect(localStorage.getItem('dorvikFcm')).toBe('web-token-1');
+    });
+  });
+
   it('gives the first account a fresh token when it comes back after the second got none', async () => {
     await load();
     push.initPush();

@@ -33,6 +33,9 @@ interface PushPlugin {
 
 const loadMessaging = lazyPiece(() => import('./msgLib'));
 
+/** The most push tokens an account keeps, as the backend's rules allow. */
+const TOKENS_MAX = 20;
+
 /** The account this run's device token went to; null until one is stored, and again once it is dropped. */
 let _pushUid: string | null = null;
 let _nativePushBound = false;
@@ -79,8 +82,15 @@ async function keepToken(token: unknown, me: User | null): Promise<void> {
   _pushUid = me.uid;
   store.set(KEYS.fcm, token);
   const F = fb();
-  // The union adds a token the document already holds only once.
-  await F.updateDoc(F.doc(db(), 'users', me.uid), { fcmTokens: F.arrayUnion(token) }).catch(() => undefined);
+  const own = ownTokens();
+  // The union adds a token the document already holds only once. A full list makes room for a new one: its
+  // oldest give way, which the rules allow only then; otherwise the refused token would be dropped and a new one
+  // refused again at every start.
+  const tokens =
+    own.length >= TOKENS_MAX && !own.includes(token)
+      ? [...own.slice(own.length - (TOKENS_MAX - 1)), token]
+      : F.arrayUnion(token);
+  await F.updateDoc(F.doc(db(), 'users', me.uid), { fcmTokens: tokens }).catch(() => undefined);
 }
 
 async function attachListeners(p: PushPlugin): Promise<void> {

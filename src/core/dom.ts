@@ -2,18 +2,34 @@
 
 export type Kid = Node | string | null | undefined | false;
 
+const present = (k: Kid): k is Node | string => k !== null && k !== undefined && k !== false;
+
 export function h(tag: string, props: Record<string, string> = {}, ...kids: Kid[]): HTMLElement {
   const el = document.createElement(tag);
   for (const [k, v] of Object.entries(props)) {
     if (k === 'class') el.className = v;
     else el.setAttribute(k, v);
   }
-  el.append(...kids.filter((k): k is Node | string => k !== null && k !== undefined && k !== false));
+  el.append(...kids.filter(present));
   return el;
+}
+
+/**
+ * Outside text (documents, the geocoder, what people type) among other text, in an isolate of its own: its
+ * direction marks cannot reorder what stands beside it, and its own direction follows its first letter. An
+ * element that shows nothing but outside text carries dir="auto" instead, to the same effect.
+ */
+export function iso(text: string): HTMLElement {
+  return h('bdi', {}, text);
 }
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
+}
+
+/** Replaces an element's content when it exists: texts and the isolates of outside text among them. */
+export function setKids(id: string, ...kids: Kid[]): void {
+  byId(id)?.replaceChildren(...kids.filter(present));
 }
 
 /** Sets an element's text when it exists. */

@@ -62,6 +62,23 @@ describe('paintChat', () => {
     expect(box().querySelectorAll('img, b')).toHaveLength(0);
   });
 
+  it('isolates what the other side wrote from what stands beside it, each in its own direction', () => {
+    paintChat({
+      id: 'o1',
+      chat: [
+        { s: 'sys', t: 'Водитель принял заказ', at: AT1 },
+        { s: 'd', n: '\u202EПётр', t: '\u202Eexe.live', at: AT1 },
+      ],
+    });
+    const them = box().querySelector('.msg-them')!;
+    expect([
+      box().querySelector('.msg-sys')!.getAttribute('dir'),
+      them.querySelector('.msg-t')!.getAttribute('dir'),
+    ]).toEqual(['auto', 'auto']);
+    // The name is an isolate of its own; the time after it is the page's.
+    expect(them.querySelector('.msg-meta')!.innerHTML).toBe('<bdi>\u202EПётр</bdi> · 09:07');
+  });
+
   it.each<[string, Partial<Order>, [string, string][]]>([
     ['no chat: the hint', {}, [['chat-hint', 'Напишите сообщение — собеседник получит уведомление']]],
     [
@@ -152,6 +169,9 @@ describe('the chat head', () => {
     ]).toEqual([title, sub]);
     expect(call.hidden).toBe(href === null);
     expect(call.getAttribute('href')).toBe(href);
+    // The name and the addresses are isolates of their own among the page's texts.
+    expect(document.getElementById('chatTitle')!.querySelectorAll('bdi')).toHaveLength(1);
+    expect(document.getElementById('chatSub')!.querySelector('bdi')!.textContent).toBe('Лесная 5');
   });
 });
 

@@ -3,10 +3,11 @@
 // flicker and a screen reader hears only what arrived.
 
 import '../styles/chat.css';
-import { byId, h, setText } from '../core/dom';
+import { byId, h, iso, setKids } from '../core/dom';
 import { num, str, timeHM } from '../core/format';
-import { CHAT, chatArr, chatUnread, routeLine, type ChatRole } from './chatState';
+import { CHAT, chatArr, chatUnread, type ChatRole } from './chatState';
 import type { ChatMessage, Order } from './types';
+import { routeKids } from './vocab';
 
 const EMPTY_HINT = 'Напишите сообщение — собеседник получит уведомление';
 /** How close to the end (px) the reader must be for a repaint to keep the view at the end. */
@@ -43,21 +44,22 @@ const msgKey = (m: ChatMessage): string => `${str(m.s)}\u0000${num(m.at)}\u0000$
 export function msgNode(m: ChatMessage, role: ChatRole): HTMLElement {
   const s = str(m.s);
   const t = str(m.t);
-  if (s === 'sys') return h('div', { class: 'msg-sys' }, t);
+  if (s === 'sys') return h('div', { class: 'msg-sys', dir: 'auto' }, t);
   const mine = s === role;
-  const meta = mine ? timeHM(m.at) : `${str(m.n)} · ${timeHM(m.at)}`;
   return h(
     'div',
     { class: mine ? 'msg msg-me' : 'msg msg-them' },
-    h('div', { class: 'msg-t' }, t),
-    h('div', { class: 'msg-meta' }, meta),
+    h('div', { class: 'msg-t', dir: 'auto' }, t),
+    mine
+      ? h('div', { class: 'msg-meta' }, timeHM(m.at))
+      : h('div', { class: 'msg-meta' }, iso(str(m.n)), ` · ${timeHM(m.at)}`),
   );
 }
 
 /** Title, route and the call button of the chat screen. */
 export function paintChatHead(o: Order): void {
-  setText('chatTitle', `💬 ${str(o.driverName) || 'Водитель'}`);
-  setText('chatSub', routeLine(o));
+  setKids('chatTitle', '💬 ', iso(str(o.driverName) || 'Водитель'));
+  setKids('chatSub', ...routeKids(o));
   const call = byId<HTMLAnchorElement>('chatCall');
   if (!call) return;
   // Only digits go into the dial link, whatever the document holds.

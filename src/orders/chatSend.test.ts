@@ -74,6 +74,7 @@ describe('sendChatMsg', () => {
 
   it.each([
     ['a blank text', '  \t ', 'o1'],
+    ['a text of zero-width and direction marks only', '\u200B\u200F\u202E\uFEFF', 'o1'],
     ['no chat opened yet', 'Привет', null],
   ])('sends nothing for %s', (_name, text, oid) => {
     CHAT.oid = oid;

@@ -5,6 +5,7 @@ import { backendStarted, db, fb } from '../core/backend';
 import { byId } from '../core/dom';
 import { str } from '../core/format';
 import { toast } from '../core/messages';
+import { trimName } from '../core/names';
 import { ME, MYDOC } from '../core/session';
 import { CHAT } from './chatState';
 import type { Order } from './types';
@@ -40,7 +41,8 @@ export function sendChatMsg(): void {
   const oid = CHAT.oid;
   if (!inp || !oid) return;
   const text = inp.value.trim();
-  if (!text) return;
+  // A text of invisible characters alone shows nothing and says nothing.
+  if (!trimName(text)) return;
   const msg = { s: CHAT.role, n: str(MYDOC?.name), t: cutText(text), at: Date.now() };
   inp.value = '';
   const fail = (e: unknown): void => {

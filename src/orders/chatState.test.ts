@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chatArr, chatFind, chatUnread, routeLine, setChatList, type ChatRole } from './chatState';
+import { chatArr, chatFind, chatUnread, setChatList, type ChatRole } from './chatState';
 import type { Order } from './types';
 
 const d = (at: unknown, t = 'Подъезжаю') => ({ s: 'd', n: 'Пётр', t, at });
@@ -44,16 +44,5 @@ describe('chatArr and chatFind', () => {
     expect(chatFind('c')).toBeNull();
     setChatList(() => []);
     expect(chatFind('a')).toBeNull();
-  });
-});
-
-describe('routeLine', () => {
-  it.each<[string, Partial<Order>, string]>([
-    ['both addresses', { from: { addr: 'Лесная 5' }, to: { addr: 'Вокзал' } }, 'Лесная 5 → Вокзал'],
-    ['no destination', { from: { addr: 'Лесная 5' }, to: null }, 'Лесная 5 → —'],
-    ['a destination without an address', { from: { addr: 'Лесная 5' }, to: { lat: 1 } }, 'Лесная 5 → —'],
-    ['no pick-up point', { to: { addr: 'Вокзал' } }, ' → Вокзал'],
-  ])('%s', (_name, fields, line) => {
-    expect(routeLine({ id: 'o1', ...fields })).toBe(line);
   });
 });

@@ -48,13 +48,3 @@ export function chatFind(id: string): Order | null {
   for (const o of CHAT.list()) if (o.id === id) return o;
   return null;
 }
-
-/** The address text of an order's point (`from`, `to`), empty when there is none. */
-export function pointAddr(p: unknown): string {
-  return p && typeof p === 'object' ? str((p as { addr?: unknown }).addr) : '';
-}
-
-/** "{from} → {to}", the destination "—" when there is none. */
-export function routeLine(o: Order): string {
-  return `${pointAddr(o.from)} → ${pointAddr(o.to) || '—'}`;
-}

@@ -179,6 +179,11 @@ describe('createOrder', () => {
     ],
     ['a distance to one decimal', () => (s.TO = { lat: 51.6566, lng: 103.75, addr: 'Заречье' }), { distKm: 2.1 }],
     ['a user without a name or phone', () => (s.doc = {}), { passengerName: '', passengerPhone: '' }],
+    [
+      'a user whose name shows nothing',
+      () => (s.doc = { name: '\u200F\u200B', phone: '79020000000' }),
+      { passengerName: '', passengerPhone: '79020000000' },
+    ],
   ])('%s', async (_n, given, want) => {
     given();
     await createOrder(null);

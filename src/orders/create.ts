@@ -5,6 +5,7 @@ import { db, fb } from '../core/backend';
 import { byId } from '../core/dom';
 import { dmy, num, roundHalfUp, str, tsDate } from '../core/format';
 import { askConfirm, toast } from '../core/messages';
+import { trimName } from '../core/names';
 import { ME, MYDOC } from '../core/session';
 import { APP_VER } from '../core/settings';
 import { hasCoords, type GeoPoint, type TripPoint } from '../core/types';
@@ -141,7 +142,8 @@ export async function createOrder(schedAt: Date | null): Promise<void> {
     const F = fb();
     const input: OrderInput = {
       uid,
-      name: str(MYDOC?.name),
+      // A name that shows nothing (one stored before names were checked) goes as no name.
+      name: trimName(str(MYDOC?.name)) ? str(MYDOC?.name) : '',
       phone: str(MYDOC?.phone),
       balance: num(MYDOC?.bonuses),
       from,

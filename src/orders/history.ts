@@ -1,16 +1,15 @@
 // The trip history: one line per order, newest first, with its route, price, terms, state and its chat.
 
 import '../styles/history.css';
-import { afterFrame, byId, h } from '../core/dom';
+import { afterFrame, byId, h, iso } from '../core/dom';
 import { dmy, num, rub } from '../core/format';
 import { closeOv, isOpen } from '../core/screens';
 import { svcLabel } from '../pricing/price';
 import { chatFind, chatUnread, openChat } from './chat';
 import { chatCountEl } from './chatPaint';
-import { routeLine } from './chatState';
 import { HIST } from './state';
 import type { Order } from './types';
-import { driverOf, flag, optIcons, orderTotal, payLabel, pfxText, stCls, stName, waitSumTxt } from './vocab';
+import { driverOf, flag, optIcons, orderTotal, payLabel, pfxText, pointOf, stCls, stName, waitSumTxt } from './vocab';
 
 export { bonRow, paintBonuses } from './bonuses';
 
@@ -49,7 +48,8 @@ export function histBadges(o: Order): [string, string][] {
 
 /** What one line shows; equal data means the painted line can stay. */
 interface LineData {
-  route: string;
+  /** The pick-up and destination addresses ("—" for none), each shown as outside text. */
+  route: [string, string];
   price: string;
   meta: string;
   badges: [string, string][];
@@ -59,7 +59,7 @@ interface LineData {
 
 function lineData(o: Order): LineData {
   return {
-    route: routeLine(o),
+    route: [pointOf(o.from)?.addr ?? '', pointOf(o.to)?.addr || '—'],
     price: `${pfxText(o)}${rub(orderTotal(o))}`,
     meta: histMeta(o),
     badges: histBadges(o),
@@ -68,23 +68,24 @@ function lineData(o: Order): LineData {
 }
 
 const sigOf = (d: LineData): string =>
-  [d.route, d.price, d.meta, d.chat, ...d.badges.map(([t, c]) => `${c}:${t}`)].join('\u0001');
+  [...d.route, d.price, d.meta, d.chat, ...d.badges.map(([t, c]) => `${c}:${t}`)].join('\u0001');
 
 /**
  * A line's structure, built once and cloned for every order (cloning is much cheaper than building), with an
- * empty text in each place that shows a value: route, price, meta, badges [status], and the chat button.
- * The line is a grid, so that its rows need no elements of their own.
+ * empty text in each place that shows a value: route (its two addresses isolates of their own), price, meta,
+ * badges [status], and the chat button. The line is a grid, so that its rows need no elements of their own.
  */
 let _tpl: { plain: HTMLElement; withChat: HTMLElement; badge: HTMLElement } | null = null;
 
 function parts(): { plain: HTMLElement; withChat: HTMLElement; badge: HTMLElement } {
   if (!_tpl) {
-    const badge = h('span', { class: 'hb' }, '');
+    // A status outside the table is shown as it is stored.
+    const badge = h('span', { class: 'hb', dir: 'auto' }, '');
     const plain = h(
       'div',
       { class: 'hist-item' },
       // The whole line opens the trip's details; the route is its button for the keyboard.
-      h('button', { type: 'button', class: 'hist-route', dir: 'auto' }, ''),
+      h('button', { type: 'button', class: 'hist-route' }, iso(''), ' → ', iso('')),
       h('span', { class: 'hist-price' }, ''),
       h('div', { class: 'hist-meta' }, ''),
       h('div', { class: 'hist-badges' }, badge.cloneNode(true)),
@@ -109,7 +110,8 @@ function buildLine(o: Order, d: LineData): HTMLElement {
   const price = route.nextSibling!;
   const meta = price.nextSibling!;
   const badges = meta.nextSibling!;
-  setData(route, d.route);
+  setData(route.firstChild!, d.route[0]);
+  setData(route.lastChild!, d.route[1]);
   setData(price, d.price);
   setData(meta, d.meta);
   for (let i = 0; i < d.badges.length; i++) {

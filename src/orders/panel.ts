@@ -2,7 +2,7 @@
 // cancellation, rating and map layers; the booking line above the form; and the collapsed sheet line's source.
 
 import { onConnChange } from '../core/connection';
-import { byId, h, onClick, setHidden, setText } from '../core/dom';
+import { byId, h, iso, onClick, setHidden, setKids, setText } from '../core/dom';
 import { dmy, num, rub, str, timeHM } from '../core/format';
 import { announce } from '../core/messages';
 import { showTripRoute } from '../places/tripRoute';
@@ -36,8 +36,8 @@ import {
   pfxText,
   pointOf,
   reqState,
+  routeKids,
   ST,
-  stopsOf,
   waitSumTxt,
   type Status,
 } from './vocab';
@@ -56,12 +56,11 @@ export function setActiveOrder(o: Order | null): void {
   paintActive();
 }
 
+/** The cancellation's subtitle before its reason, which `paintActive` shows as outside text. */
 function cancelledSub(o: Order): string {
   let s = 'Заказ отменён';
   if (num(o.cancelFee)) s += ` · оплата за подачу ${rub(o.cancelFee)}`;
   if (flag(o.noShow) && !flag(o.noShowPaid)) s += ` · компенсация водителю ${num(o.noShowFee)} ₽`;
-  const reason = str(o.cancelReason);
-  if (reason) s += ` · ${reason}`;
   return s;
 }
 
@@ -86,13 +85,6 @@ function subtitle(o: Order, s: Status): string {
     case 'cancelled':
       return cancelledSub(o);
   }
-}
-
-function routeText(o: Order): string {
-  const stops = stopsOf(o)
-    .map((p) => ` → ➕${p.addr || 'заезд'}`)
-    .join('');
-  return `${pointOf(o.from)?.addr ?? ''}${stops} → ${pointOf(o.to)?.addr || '—'}`;
 }
 
 function paintDriverCard(o: Order, s: Status): void {
@@ -172,12 +164,14 @@ export function paintActive(): void {
     : s === 'accepted' && flag(o.queued)
       ? 'Водитель принял (занят)'
       : ST[s];
-  const sub = reqState(o) === 'pending' ? PENDING_SUB : subtitle(o, s);
+  const pending = reqState(o) === 'pending';
+  const sub = pending ? PENDING_SUB : subtitle(o, s);
+  const reason = !pending && s === 'cancelled' ? str(o.cancelReason) : '';
   setText('stTitle', title);
   setHidden('stPulse', !(booking || isActiveStatus(s)));
-  setText('stSub', sub);
-  tellState(`${title}. ${sub}`);
-  setText('actRoute', routeText(o));
+  setKids('stSub', sub, reason && ' · ', reason && iso(reason));
+  tellState(`${title}. ${sub}${reason && ` · ${reason}`}`);
+  setKids('actRoute', ...routeKids(o, true));
   const w = waitSumTxt(o);
   setText('actPrice', `${pfxText(o)}${rub(orderTotal(o))}${w ? ` · ${w}` : ''}`);
   setText('actPay', payLabel(o));
@@ -214,7 +208,13 @@ export function updateSchedInfo(): void {
   if (!s || el.hidden) return;
   const to = pointOf(s.to)?.addr ?? '';
   const state = driverOf(s) ? 'водитель назначен' : 'ищем водителя';
-  el.replaceChildren('🕒 ', h('b', {}, `Бронь ${dmy(s.scheduledAt)}`), ` · ${to ? `${to} · ` : ''}${state} — открыть`);
+  el.replaceChildren(
+    '🕒 ',
+    h('b', {}, `Бронь ${dmy(s.scheduledAt)}`),
+    ' · ',
+    ...(to ? [iso(to), ' · '] : []),
+    `${state} — открыть`,
+  );
 }
 
 /** "Новый заказ" / "🚕 Обычный заказ": the form comes back; a booking stays out of the panel until asked for. */

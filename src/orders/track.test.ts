@@ -100,7 +100,9 @@ describe('each delivery of the orders', () => {
     $('actNew').click();
     expect(panelOn()).toBe(false);
     expect($('schedInfo').hidden).toBe(false);
-    expect($('schedInfo').innerHTML).toBe('🕒 <b>Бронь 5 мар. 18:30</b> · Аэропорт · ищем водителя — открыть');
+    expect($('schedInfo').innerHTML).toBe(
+      '🕒 <b>Бронь 5 мар. 18:30</b> · <bdi>Аэропорт</bdi> · ищем водителя — открыть',
+    );
     // Hidden it stays, delivery after delivery.
     applyOrders([{ ...booking, driverId: 'd1' }]);
     expect(shown()).toBeNull();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Order } from './types';
-import { isActiveStatus, optIcons, orderTotal, payLabel, pfxOf, stCls, stName, waitSumTxt } from './vocab';
+import { h } from '../core/dom';
+import { isActiveStatus, optIcons, orderTotal, payLabel, pfxOf, routeKids, stCls, stName, waitSumTxt } from './vocab';
 
 const o = (f: Partial<Order>): Order => ({ id: 'x', ...f });
 
@@ -74,5 +75,35 @@ describe('payment, options and totals', () => {
     [{}, ''],
   ])('pfxOf of %j', (f, want) => {
     expect(pfxOf(o(f))).toBe(want);
+  });
+});
+
+describe('routeKids', () => {
+  /** The route as shown, with each isolate of outside text in brackets. */
+  const shown = (kids: ReturnType<typeof routeKids>): string =>
+    Array.from(h('div', {}, ...kids).childNodes)
+      .map((n) => (n.nodeName === 'BDI' ? `[${n.textContent}]` : n.textContent))
+      .join('');
+
+  it.each<[string, Partial<Order>, boolean, string]>([
+    ['both addresses', { from: { addr: 'Лесная 5' }, to: { addr: 'Вокзал' } }, false, '[Лесная 5] → [Вокзал]'],
+    ['no destination', { from: { addr: 'Лесная 5' }, to: null }, false, '[Лесная 5] → —'],
+    ['a destination without an address', { from: { addr: 'Лесная 5' }, to: { lat: 1 } }, false, '[Лесная 5] → —'],
+    ['no pick-up point', { to: { addr: 'Вокзал' } }, false, '[] → [Вокзал]'],
+    [
+      'a stop, and one without an address',
+      { from: { addr: 'Лесная 5' }, stops: [{ addr: 'Аптека' }, { lat: 1 }], to: { addr: 'Вокзал' } },
+      true,
+      '[Лесная 5] → ➕[Аптека] → ➕[заезд] → [Вокзал]',
+    ],
+    ['stops left out', { from: { addr: 'Лесная 5' }, stops: [{ addr: 'Аптека' }], to: null }, false, '[Лесная 5] → —'],
+    [
+      'direction marks kept inside their own address',
+      { from: { addr: '\u202Eevil' }, to: { addr: '.exe' } },
+      false,
+      '[\u202Eevil] → [.exe]',
+    ],
+  ])('%s', (_name, fields, stops, line) => {
+    expect(shown(routeKids(o(fields), stops))).toBe(line);
   });
 });

@@ -1,6 +1,7 @@
 // The order vocabulary: status names and badge colours, payment labels, option icons, totals, and the lenient
 // readers of an order's fields that the panel, the events and the history share.
 
+import { iso, type Kid } from '../core/dom';
 import { esc, num, roundHalfUp, str, tsDate } from '../core/format';
 import type { TripPoint } from '../core/types';
 import type { Order } from './types';
@@ -143,4 +144,16 @@ export function pointOf(v: unknown): TripPoint | null {
 
 export function stopsOf(o: Order): TripPoint[] {
   return Array.isArray(o.stops) ? o.stops.map(pointOf).filter((p): p is TripPoint => p !== null) : [];
+}
+
+/**
+ * "{from} → {to}" for the page, each address in an isolate of its own, the destination "—" when there is none;
+ * with `stops`, each stop as " → ➕{stop}" ("заезд" without an address) before it.
+ */
+export function routeKids(o: Order, stops = false): Kid[] {
+  const out: Kid[] = [iso(pointOf(o.from)?.addr ?? '')];
+  if (stops) for (const p of stopsOf(o)) out.push(' → ➕', iso(p.addr || 'заезд'));
+  const to = pointOf(o.to)?.addr ?? '';
+  out.push(' → ', to ? iso(to) : '—');
+  return out;
 }

@@ -18,14 +18,13 @@ vi.mock('../core/live', () => ({
     return () => undefined;
   },
 }));
-vi.mock('./map', () => ({ MAP: {} }));
-vi.mock('./icons', () => ({ carIcon: () => 'car' }));
+vi.mock('./map', () => ({ MAP: { getContainer: () => document.createElement('div') } }));
+vi.mock('./icons', () => ({ onlineCarIcon: () => 'car' }));
 vi.mock('./mapLib', () => ({
   leaflet: () => ({
     marker: (at: { lat: number; lng: number }) => {
       let pos = at;
       const mk = {
-        options: { opacity: 0.85 },
         addTo: () => {
           m.log.push(`add ${pos.lat}`);
           return mk;
@@ -35,7 +34,6 @@ vi.mock('./mapLib', () => ({
           pos = p;
           m.log.push(`move ${p.lat}`);
         },
-        setOpacity: () => undefined,
         remove: () => m.log.push(`remove ${pos.lat}`),
       };
       return mk;

@@ -6,7 +6,6 @@ import { esc } from '../core/format';
 import { leaflet } from './mapLib';
 
 const DOT_PX = 18;
-const CAR_PX = 34;
 const MINE_PX = 46;
 /** A place's picture is drawn in 22 px; the square around it, which takes the taps, is a finger's size. */
 const PLACE_PX = 44;

@@ -132,7 +132,7 @@ function itemButton(it: PkItem): HTMLElement {
       'span',
       { class: 'pk-line' },
       h('span', { class: 'pk-main', dir: 'auto' }, it.line),
-      it.right ? h('span', { class: 'pk-right' }, it.right) : null,
+      it.right ? h('span', { class: 'pk-right', dir: 'auto' }, it.right) : null,
     ),
     it.meta ? h('span', { class: 'pk-meta', dir: 'auto' }, it.meta) : null,
   );

@@ -39,8 +39,8 @@ function popup(p: UsablePlace, pick: boolean): HTMLElement {
   return h(
     'div',
     { class: 'poi-pop' },
-    h('b', { class: 'poi-name' }, poiLabel(p)),
-    meta ? h('div', { class: 'poi-meta' }, meta) : null,
+    h('b', { class: 'poi-name', dir: 'auto' }, poiLabel(p)),
+    meta ? h('div', { class: 'poi-meta', dir: 'auto' }, meta) : null,
     go,
   );
 }

@@ -45,7 +45,8 @@ function paintStopFee(): void {
 }
 
 function paintDetails(lines: readonly string[]): void {
-  byId('priceDet')?.replaceChildren(...lines.map((l) => h('li', {}, `• ${l}`)));
+  // A line may name a zone: each is isolated from the others.
+  byId('priceDet')?.replaceChildren(...lines.map((l) => h('li', { dir: 'auto' }, `• ${l}`)));
 }
 
 export function updatePrice(): void {

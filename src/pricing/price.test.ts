@@ -448,6 +448,20 @@ describe('calcPrice', () => {
     const q = calcPrice({ from: TOWN, to: TOWN2 }, new Date(moment).getTime());
     expect([q.total, q.night, q.det]).toEqual([total, night, [`По городу: ${total} ₽${night ? ' · ночь' : ''}`]]);
   });
+
+  it.each([
+    // 21:55 and 22:05, 07:55 and 08:05 on the service's clock.
+    ['2025-06-10T13:55:00Z', 200, false],
+    ['2025-06-10T14:05:00Z', 230, true],
+    ['2025-06-10T23:55:00Z', 230, true],
+    ['2025-06-11T00:05:00Z', 200, false],
+  ])('prices at the moment given, whatever the clock says: %s', (moment, total, night) => {
+    vi.setSystemTime(NIGHT);
+    applyReference('tariffs', null);
+    applyReference('zones', []);
+    expect(calcPrice({ from: TOWN, to: TOWN2 }, new Date(moment))).toMatchObject({ total, night });
+    expect(calcPrice({ from: TOWN, to: TOWN2 }, Date.parse(moment))).toMatchObject({ total, night });
+  });
 });
 
 describe('svcLabel', () => {

@@ -85,8 +85,8 @@ function far(p: Partial<TripPoint> | null | undefined): boolean {
   return hasCoords(p) && hav(DEFAULT_CENTER, p) > FAR_KM;
 }
 
-/** The price of a trip; day or night as of `at` (the service prices by its own clock, the form by the device's). */
-export function calcPrice(req: PriceRequest, at: number = Date.now()): PriceQuote {
+/** The price of the request at the moment `at` (now when none is given), which decides day or night. */
+export function calcPrice(req: PriceRequest, at: Date | number = Date.now()): PriceQuote {
   const night = isNight(at);
   const nightTxt = night ? ' · ночь' : '';
   const svc: ServiceKey = isServiceKey(req.service) ? req.service : 'ride';

@@ -1,13 +1,14 @@
 // The price list and the rules: read-only pages built from the tariffs and zones in force.
 
-import { byId, h } from '../core/dom';
+import { byId, h, iso, type Kid } from '../core/dom';
 import { num, rub } from '../core/format';
 import { dayNightStarts, T } from '../reference/tariffs';
 import { activeZones, zoneFare, type PriceZone } from '../reference/zones';
 
-/** A label on the left, a bold value on the right; both as plain text. */
-export function kvRow(label: string, value: string): HTMLElement {
-  return h('div', { class: 'kv' }, h('span', { class: 'kv-k' }, label), h('span', { class: 'kv-v' }, value));
+/** A label on the left (texts, and the isolates of a zone's own texts), a bold value on the right. */
+export function kvRow(label: string | Kid[], value: string): HTMLElement {
+  const k = typeof label === 'string' ? [label] : label;
+  return h('div', { class: 'kv' }, h('span', { class: 'kv-k' }, ...k), h('span', { class: 'kv-v' }, value));
 }
 
 const tip = (text: string): HTMLElement => h('div', { class: 'doc-tip' }, text);
@@ -46,14 +47,14 @@ export function paintPriceDoc(): void {
     kvRow('🚗 Буксировка', `от ${amt('towFrom')} ₽`),
     kvRow('🔋 Прикурить авто', `от ${amt('jumpFrom')} ₽`),
     ...(long.length
-      ? [section('🏙 Длинные маршруты по городу'), ...long.map((z) => kvRow(`📍 ${z.name}`, zoneFares(z)))]
+      ? [section('🏙 Длинные маршруты по городу'), ...long.map((z) => kvRow(['📍 ', iso(z.name)], zoneFares(z)))]
       : []),
     ...(inter.length
       ? [
           section('🌍 Межгород (день / ночь)'),
           ...inter.map((z) =>
             kvRow(
-              `📍 ${z.name}${z.note ? ` (${z.note})` : ''}`,
+              ['📍 ', iso(z.name), ...(z.note ? [' (', iso(z.note), ')'] : [])],
               `${z.from ? 'от ' : ''}${zoneFares(z)}${z.addons.length ? ' *' : ''}`,
             ),
           ),
