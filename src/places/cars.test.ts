@@ -19,26 +19,16 @@ vi.mock('../core/live', () => ({
   },
 }));
 vi.mock('./map', () => ({ MAP: { getContainer: () => document.createElement('div') } }));
-vi.mock('./icons', () => ({ onlineCarIcon: () => 'car' }));
-vi.mock('./mapLib', () => ({
-  leaflet: () => ({
-    marker: (at: { lat: number; lng: number }) => {
-      let pos = at;
-      const mk = {
-        addTo: () => {
-          m.log.push(`add ${pos.lat}`);
-          return mk;
-        },
-        getLatLng: () => pos,
-        setLatLng: (p: { lat: number; lng: number }) => {
-          pos = p;
-          m.log.push(`move ${p.lat}`);
-        },
-        remove: () => m.log.push(`remove ${pos.lat}`),
-      };
-      return mk;
-    },
-  }),
+vi.mock('./carMarks', () => ({
+  addCarMark: (_map: unknown, at: { lat: number; lng: number }) => {
+    m.log.push(`add ${at.lat}`);
+    return { at };
+  },
+  moveCarMark: (mark: { at: { lat: number; lng: number } }, at: { lat: number; lng: number }) => {
+    mark.at = at;
+    m.log.push(`move ${at.lat}`);
+  },
+  removeCarMark: (mark: { at: { lat: number } }) => m.log.push(`remove ${mark.at.lat}`),
 }));
 
 const { bindCars, carsOnLine, drvFresh, drvOnline, setOrderCars, stopDrivers, subDrivers } = await import('./cars');

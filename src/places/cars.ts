@@ -2,14 +2,12 @@
 // runs only while someone can use it: it waits while the page is hidden and while an order is under way, when
 // the order follows its own car alone.
 
-import type { Marker } from 'leaflet';
 import { CONN_DOWN, onConnChange } from '../core/connection';
 import { readNum, tsDate } from '../core/format';
 import { liveDocs, liveSlot, SILENT } from '../core/live';
 import { signal } from '../core/signal';
 import type { GeoPoint } from '../core/types';
-import { onlineCarIcon } from './icons';
-import { leaflet } from './mapLib';
+import { addCarMark, moveCarMark, removeCarMark, type CarMark } from './carMarks';
 import { MAP } from './map';
 
 /** One `driverStatus` document as delivered, with its id. */
@@ -35,7 +33,7 @@ const FADED = 'cars-faded';
 
 let _drvDocs: DriverDoc[] = [];
 /** The car marker shown for each driver document's id. */
-export const drvMarkers = new Map<string, Marker>();
+export const drvMarkers = new Map<string, CarMark>();
 const unsubDrivers = liveSlot();
 let _timer: ReturnType<typeof setInterval> | null = null;
 
@@ -94,19 +92,13 @@ export function paintDrivers(): void {
       if (!at || !drvOnline(d)) continue;
       seen.add(d.id);
       const m = drvMarkers.get(d.id);
-      if (m) {
-        const cur = m.getLatLng();
-        if (cur.lat !== at.lat || cur.lng !== at.lng) m.setLatLng(at);
-      } else {
-        // Nothing on a car takes focus, so Leaflet's pan on focus has nothing to listen for.
-        const opts = { icon: onlineCarIcon(), keyboard: false, interactive: false, autoPanOnFocus: false };
-        drvMarkers.set(d.id, leaflet().marker(at, opts).addTo(map));
-      }
+      if (!m) drvMarkers.set(d.id, addCarMark(map, at));
+      else if (m.at.lat !== at.lat || m.at.lng !== at.lng) moveCarMark(m, at);
     }
   }
   for (const [id, m] of drvMarkers) {
     if (seen.has(id)) continue;
-    m.remove();
+    removeCarMark(m);
     drvMarkers.delete(id);
   }
   _changed.emit();

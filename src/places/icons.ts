@@ -61,25 +61,21 @@ export function dotIcon(colour: string, label = ''): DivIcon {
   return icon;
 }
 
-let _onlinePic: HTMLElement | null = null;
+let _onlineCar: HTMLElement | null = null;
 
 /**
- * A car on line. They come by the hundred at once, so each is as cheap to place as it can be: its square and
- * opacity come from the stylesheet, and its picture is a copy of one element rather than markup to parse (an
- * icon of its own for each, since the icon holds the element it puts in its marker).
+ * A car on line's element, as a marker of the map would hold it: a copy of one element rather than markup to
+ * parse, since cars come by the hundred; its square and opacity come from the stylesheet (markers.css).
  */
-export function onlineCarIcon(): DivIcon {
-  if (!_onlinePic) {
+export function onlineCarEl(): HTMLElement {
+  if (!_onlineCar) {
     const t = document.createElement('template');
-    t.innerHTML = picHtml('🚖', 'Машина на линии');
-    _onlinePic = t.content.firstElementChild as HTMLElement;
+    t.innerHTML =
+      '<div class="leaflet-marker-icon leaflet-zoom-animated dicon dicon-car car-online">' +
+      `${picHtml('🚖', 'Машина на линии')}</div>`;
+    _onlineCar = t.content.firstElementChild as HTMLElement;
   }
-  return leaflet().divIcon({
-    className: 'dicon dicon-car car-online',
-    html: _onlinePic.cloneNode(true) as HTMLElement,
-    iconSize: undefined,
-    iconAnchor: undefined,
-  });
+  return _onlineCar.cloneNode(true) as HTMLElement;
 }
 
 /**
