@@ -8,6 +8,29 @@ const CAR = { driverId: 'd1', driverCar: 'Лада Веста', driverPlate: 'А
 const going = { status: 'accepted', ...CAR };
 const TERMS: WaitTerms = { freeMin: 3, perMin: 5 };
 
+const ARRIVED = [
+  'arrived',
+  'new',
+  'Ваша машина на месте. Водитель ожидает. Бесплатное ожидание — 3 минуты.',
+  750,
+  '🚖 Машина на месте!',
+  'Выходите — водитель ожидает',
+  true,
+  '',
+  'arrived',
+];
+const WAIT_PAID = [
+  'waitpaid',
+  'new',
+  'Началось платное ожидание: 5 рублей в минуту.',
+  500,
+  '⏱ Платное ожидание',
+  '+5 ₽/мин — водитель ожидает',
+  true,
+  '',
+  'waitpaid:1700000300000',
+];
+
 /** The rows as [kind, tone, sentence, delay, title, body, sticky, toast, push key]. */
 function rows(before: Doc, after: Doc, terms = TERMS): unknown[][] {
   return orderChanges(markOf(before), after, terms).map((c) => [
@@ -79,24 +102,7 @@ describe('orderChanges', () => {
         ],
       ],
     ],
-    [
-      'the car arrives',
-      going,
-      { ...going, status: 'arrived' },
-      [
-        [
-          'arrived',
-          'new',
-          'Ваша машина на месте. Водитель ожидает. Бесплатное ожидание — 3 минуты.',
-          750,
-          '🚖 Машина на месте!',
-          'Выходите — водитель ожидает',
-          true,
-          '',
-          'arrived',
-        ],
-      ],
-    ],
+    ['the car arrives', going, { ...going, status: 'arrived' }, [ARRIVED]],
     [
       'the trip starts: spoken only, not pushed',
       { ...going, status: 'arrived' },
@@ -215,19 +221,7 @@ describe('orderChanges', () => {
       'paid waiting starts, the time a Date',
       { ...going, status: 'arrived' },
       { ...going, status: 'arrived', waitPaidAt: new Date(1700000300000) },
-      [
-        [
-          'waitpaid',
-          'new',
-          'Началось платное ожидание: 5 рублей в минуту.',
-          500,
-          '⏱ Платное ожидание',
-          '+5 ₽/мин — водитель ожидает',
-          true,
-          '',
-          'waitpaid:1700000300000',
-        ],
-      ],
+      [WAIT_PAID],
     ],
     [
       'paid waiting at the stop starts',
@@ -284,30 +278,7 @@ describe('orderChanges', () => {
       'the busy driver arrives at once and paid waiting starts: in the order they are told',
       { ...going, queued: true },
       { ...going, status: 'arrived', waitPaidAt: 1700000300000 },
-      [
-        [
-          'arrived',
-          'new',
-          'Ваша машина на месте. Водитель ожидает. Бесплатное ожидание — 3 минуты.',
-          750,
-          '🚖 Машина на месте!',
-          'Выходите — водитель ожидает',
-          true,
-          '',
-          'arrived',
-        ],
-        [
-          'waitpaid',
-          'new',
-          'Началось платное ожидание: 5 рублей в минуту.',
-          500,
-          '⏱ Платное ожидание',
-          '+5 ₽/мин — водитель ожидает',
-          true,
-          '',
-          'waitpaid:1700000300000',
-        ],
-      ],
+      [ARRIVED, WAIT_PAID],
     ],
   ])('%s', (_name, before, after, want) => {
     expect(rows(before, after)).toEqual(want);
