@@ -9,7 +9,7 @@ import { say } from '../alerts/voice';
 import { T } from '../reference/tariffs';
 import { ACTIVE, HIST } from './state';
 import type { Order } from './types';
-import { driverOf, flag, reqState } from './vocab';
+import { driverOf, flag, reqState } from './fields';
 
 /** What cancelling allows now: `pending` while a request waits for the driver, `none` once nothing does. */
 type CancelKind = 'booking' | 'order' | 'request' | 'pending' | 'none';

@@ -20,7 +20,7 @@ import { hav } from '../reference/geometry';
 import { openChat } from './chat';
 import { ACTIVE, HIST, SCHED } from './state';
 import type { Order } from './types';
-import { driverOf, flag, isActiveStatus } from './vocab';
+import { driverOf, flag, isActiveStatus } from './fields';
 
 /** Bookings this client is releasing: not before this moment (milliseconds) is it tried again. */
 const _releasing = new Map<string, number>();

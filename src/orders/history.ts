@@ -9,7 +9,8 @@ import { chatFind, chatUnread, openChat } from './chat';
 import { chatCountEl } from './chatPaint';
 import { HIST } from './state';
 import type { Order } from './types';
-import { driverOf, flag, optIcons, orderTotal, payLabel, pfxText, pointOf, stCls, stName, waitSumTxt } from './vocab';
+import { driverOf, flag } from './fields';
+import { optIcons, orderTotal, payLabel, pfxText, pointOf, stCls, stName, waitSumTxt } from './vocab';
 
 export { bonRow, paintBonuses } from './bonuses';
 

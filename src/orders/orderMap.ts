@@ -17,7 +17,8 @@ import { carAt, followedDriver, onCarMoved, removeCar, stopDriverPos } from './d
 import { ACTIVE } from './state';
 import { paintEta } from './tripEta';
 import type { Order } from './types';
-import { driverOf, flag, isActiveStatus, pointOf, stopsOf } from './vocab';
+import { driverOf, flag, isActiveStatus } from './fields';
+import { pointOf, stopsOf } from './vocab';
 
 export { paintDriverCar, stopDriverPos, subDriverPos } from './driverPos';
 export { paintEta } from './tripEta';

@@ -24,18 +24,14 @@ import { ACTIVE, SCHED, setActive, setSchedHidden } from './state';
 import type { Order } from './types';
 import { bindShare, paintShare } from './share';
 import { paintWaitBox, waitTick } from './waiting';
+import { driverOf, etaOf, flag, isActiveStatus, reqState } from './fields';
 import {
-  driverOf,
-  etaOf,
-  flag,
   hasPrice,
-  isActiveStatus,
   isStatus,
   orderTotal,
   payLabel,
   pfxText,
   pointOf,
-  reqState,
   routeKids,
   ST,
   waitSumTxt,

@@ -12,7 +12,8 @@ import { sheetToTop } from '../pricing/sheet';
 import { setActiveOrder, updateSchedInfo } from './panel';
 import { ACTIVE, setSchedHidden } from './state';
 import type { Order } from './types';
-import { isActiveStatus, pointOf, stopsOf } from './vocab';
+import { isActiveStatus } from './fields';
+import { pointOf, stopsOf } from './vocab';
 
 /** A stored point with the price zone chosen with it, which the price of an intercity trip depends on. */
 function withZone(v: unknown): TripPoint | null {

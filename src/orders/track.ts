@@ -11,7 +11,7 @@ import { isOpen } from '../core/screens';
 import { setActiveOrder, updateSchedInfo } from './panel';
 import { _schedHidden, ACTIVE, HIST, setHist, setSched } from './state';
 import type { Order } from './types';
-import { isActiveStatus, tsMs } from './vocab';
+import { isActiveStatus, tsMs } from './fields';
 
 const unsubOrders = liveSlot();
 

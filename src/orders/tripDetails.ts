@@ -13,7 +13,8 @@ import { chatBadgeHtml, chatFind, openChat } from './chat';
 import { repeatTrip } from './repeatTrip';
 import { HIST } from './state';
 import type { Order } from './types';
-import { driverOf, flag, optIcons, orderTotal, payLabel, pfxText, pointOf, stCls, stName, stopsOf } from './vocab';
+import { driverOf, flag } from './fields';
+import { optIcons, orderTotal, payLabel, pfxText, pointOf, stCls, stName, stopsOf } from './vocab';
 
 /** The order the page shows; its newest copy is looked up at every paint. */
 let _tripId = '';
