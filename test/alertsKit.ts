@@ -43,7 +43,6 @@ vi.mock('../src/alerts/push', () => ({
   pushEvent: (event: string, orderId: string) => kit.heard.push(['pushEvent', event, orderId]),
 }));
 
-vi.mock('../src/core/messages', async (orig) => ({
-  ...(await orig<typeof import('../src/core/messages')>()),
+vi.mock('../src/core/toast', () => ({
   toast: (message: string) => kit.heard.push(['toast', message]),
 }));

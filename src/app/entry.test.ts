@@ -59,9 +59,9 @@ vi.mock('../places/mapLib', async (orig) => ({
 vi.mock('../places/placeLayer', () => ({ attachPoiLayer: vi.fn(), repaintPois: vi.fn(), setPoiGo: vi.fn() }));
 vi.mock('../places/location', () => ({ locate: vi.fn() }));
 vi.mock('../alerts/push', () => ({ initPush: vi.fn(), initSW: vi.fn() }));
-vi.mock('../core/messages', async (orig) => ({
-  ...(await orig<typeof import('../core/messages')>()),
-  toast: vi.fn(),
+vi.mock('../core/toast', () => ({ toast: vi.fn() }));
+vi.mock('../core/errBar', async (orig) => ({
+  ...(await orig<typeof import('../core/errBar')>()),
   showErr: vi.fn(),
 }));
 
@@ -72,7 +72,8 @@ const orders = await import('../orders/state');
 const { fb } = await import('../core/backend');
 const { mkMap } = await import('../places/map');
 const { attachPoiLayer, setPoiGo } = await import('../places/placeLayer');
-const { toast, showErr } = await import('../core/messages');
+const { toast } = await import('../core/toast');
+const { showErr } = await import('../core/errBar');
 const { initPush } = await import('../alerts/push');
 
 const USER = { uid: 'u1', email: '79020000000@dorvik.test' } as unknown as Parameters<typeof onLogin>[0];

@@ -8,8 +8,10 @@ import { addBackStep } from '../core/backGuard';
 import { bindBanners } from '../alerts/banners';
 import { openMissedWindow } from '../alerts/missed';
 import { bindConnection } from '../core/connection';
-import { bindSurfaces } from '../core/messages';
-import { addLayerCloser, show } from '../core/screens';
+import { bindConfirm } from '../core/confirm';
+import { bindErrBar } from '../core/errBar';
+import { bindLayerFocus } from '../core/layerFocus';
+import { addLayerCloser, bindCloseButtons, show } from '../core/screens';
 import { initPush, initSW } from '../alerts/push';
 import { bindChat, setChatList } from '../orders/chat';
 import { closeOrderPages } from '../orders/history';
@@ -59,7 +61,10 @@ export const WIRING: readonly Subsystem[] = [
   {
     name: 'message surfaces, the connection line and the main screen',
     bind: () => {
-      bindSurfaces();
+      bindLayerFocus();
+      bindErrBar();
+      bindConfirm();
+      bindCloseButtons();
       bindConnection();
       bindBanners();
     },

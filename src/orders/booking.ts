@@ -2,7 +2,7 @@
 // two order buttons of the form with the booking tick.
 
 import { byId, onClick, setText } from '../core/dom';
-import { toast } from '../core/messages';
+import { toast } from '../core/toast';
 import { closeOv, openOv } from '../core/screens';
 import { ensureNotifyPerm } from '../alerts/push';
 import { createOrder, hasBooking, noShowDebt, schedTick } from './create';

@@ -5,7 +5,7 @@ import { sndMsg } from '../alerts/sound';
 import { say } from '../alerts/voice';
 import { byId, onClick } from '../core/dom';
 import { str } from '../core/format';
-import { ensureBadge, setBadge } from '../core/messages';
+import { ensureBadge, setBadge } from '../core/badges';
 import { isOpen, openOv } from '../core/screens';
 import { chatToBottom, paintChat, paintChatHead } from './chatPaint';
 import { markChatRead, sendChatMsg } from './chatSend';

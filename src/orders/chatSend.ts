@@ -4,7 +4,7 @@ import { pushEvent } from '../alerts/push';
 import { backendStarted, db, fb } from '../core/backend';
 import { byId } from '../core/dom';
 import { str } from '../core/format';
-import { toast } from '../core/messages';
+import { toast } from '../core/toast';
 import { trimName } from '../core/names';
 import { ME, MYDOC } from '../core/session';
 import { CHAT } from './chatState';

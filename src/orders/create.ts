@@ -4,7 +4,8 @@
 import { db, fb } from '../core/backend';
 import { byId } from '../core/dom';
 import { dmy, num, roundHalfUp, str, tsDate } from '../core/format';
-import { askConfirm, toast } from '../core/messages';
+import { askConfirm } from '../core/confirm';
+import { toast } from '../core/toast';
 import { trimName } from '../core/names';
 import { ME, MYDOC } from '../core/session';
 import { APP_VER } from '../core/settings';
@@ -103,12 +104,12 @@ export function spentBonuses(i: Pick<OrderInput, 'balance' | 'schedAt' | 'form'>
 }
 
 function debtDialog(debt: Order): void {
-  askConfirm(
-    'Заказы недоступны',
-    `За невыход к машине ${dmy(debt.createdAt)} начислена компенсация водителю ${num(debt.noShowFee)} ₽. Передайте её водителю (наличными или переводом) — он подтвердит получение в чате, и заказы откроются.`,
-    '💬 Открыть чат',
-    () => openChat(debt, 'p'),
-  );
+  askConfirm({
+    title: 'Заказы недоступны',
+    text: `За невыход к машине ${dmy(debt.createdAt)} начислена компенсация водителю ${num(debt.noShowFee)} ₽. Передайте её водителю (наличными или переводом) — он подтвердит получение в чате, и заказы откроются.`,
+    okLabel: '💬 Открыть чат',
+    action: () => openChat(debt, 'p'),
+  });
 }
 
 /** Order now with null, a booking with its moment. The button stays disabled while the batch is written. */

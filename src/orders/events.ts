@@ -3,7 +3,7 @@
 // that ask the service to settle bonuses.
 
 import { num, str } from '../core/format';
-import { toast } from '../core/messages';
+import { toast } from '../core/toast';
 import { notify } from '../alerts/banners';
 import { pushEvent } from '../alerts/push';
 import { sndCancel, sndNew, sndOk } from '../alerts/sound';

@@ -4,7 +4,7 @@
 import { onConnChange } from '../core/connection';
 import { byId, h, iso, onClick, setHidden, setKids, setText } from '../core/dom';
 import { dmy, num, rub, str, timeHM } from '../core/format';
-import { announce } from '../core/messages';
+import { announce } from '../core/announce';
 import { showTripRoute } from '../places/tripRoute';
 import { setMiniOrderSource, sheetToTop, updateSheetMini, type MiniOrder } from '../pricing/sheet';
 import '../styles/orders.css';

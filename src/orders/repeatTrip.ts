@@ -3,7 +3,7 @@
 
 import { byId } from '../core/dom';
 import { closeOv } from '../core/screens';
-import { toast } from '../core/messages';
+import { toast } from '../core/toast';
 import { str } from '../core/format';
 import type { TripPoint } from '../core/types';
 import { setFrom, setStop, setTo } from '../places/tripPoints';

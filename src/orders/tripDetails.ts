@@ -4,7 +4,7 @@
 
 import { byId, h, type Kid } from '../core/dom';
 import { dmy, num, rub, str, timeHM } from '../core/format';
-import { toast } from '../core/messages';
+import { toast } from '../core/toast';
 import { openOv } from '../core/screens';
 import type { TripPoint } from '../core/types';
 import { savable, SAVED_KINDS, SAVED_LABEL, savedPlace, setSavedPlace, type SavedKind } from '../places/savedPlaces';

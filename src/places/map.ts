@@ -1,7 +1,7 @@
 // The main screen's map: three remembered tile styles and the list of maps they apply to.
 
 import type { FitBoundsOptions, Map as LMap, MapOptions, TileLayer } from 'leaflet';
-import { toast } from '../core/messages';
+import { toast } from '../core/toast';
 import { KEYS } from '../core/keys';
 import { preconnect } from '../core/preconnect';
 import { store } from '../core/store';

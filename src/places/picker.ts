@@ -2,7 +2,7 @@
 
 import { byId, h, onClick, setHidden, setText } from '../core/dom';
 import { kmTxt } from '../core/format';
-import { toast } from '../core/messages';
+import { toast } from '../core/toast';
 import { closeOv, isOpen, openOv } from '../core/screens';
 import { hasCoords, type GeoPoint, type TripPoint } from '../core/types';
 import { DEFAULT_CENTER } from '../reference/geometry';

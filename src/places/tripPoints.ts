@@ -3,7 +3,7 @@
 
 import type { Marker } from 'leaflet';
 import { byId, setText } from '../core/dom';
-import { toast } from '../core/messages';
+import { toast } from '../core/toast';
 import { signal } from '../core/signal';
 import { hasCoords, type TripPoint } from '../core/types';
 import { POIS, type Place } from '../reference/lists';
