@@ -13,9 +13,8 @@ import { bindErrBar } from '../core/errBar';
 import { bindLayerFocus } from '../core/layerFocus';
 import { addLayerCloser, bindCloseButtons, show } from '../core/screens';
 import { initPush, initSW } from '../alerts/push';
-import { bindChat, setChatList } from '../orders/chat';
+import { bindChat } from '../orders/chat';
 import { closeOrderPages } from '../orders/history';
-import { HIST } from '../orders/state';
 import { stopDrivers, subDrivers, bindCars } from '../places/cars';
 import { locate } from '../places/location';
 import { bindNearCar } from '../places/nearestCar';
@@ -128,8 +127,7 @@ export const WIRING: readonly Subsystem[] = [
       paintRules();
     },
   },
-  // The chat finds its orders among the passenger's orders, which the orders query keeps.
-  { name: 'order chat', hook: () => setChatList(() => HIST), bind: bindChat, leave: closeOrderPages },
+  { name: 'order chat', bind: bindChat, leave: closeOrderPages },
   {
     name: 'side menu and profile',
     bind: () => {

@@ -13,10 +13,6 @@ import { CHAT, chatArr, chatFind, chatUnread, setChatOpen, type ChatRole } from 
 import { HIST } from './state';
 import type { Order } from './types';
 
-export { CHAT, chatArr, chatFind, chatUnread, setChatList, type ChatRole } from './chatState';
-export { chatBadgeHtml, paintChat } from './chatPaint';
-export { markChatRead, sendChatMsg } from './chatSend';
-
 /** After the screen has slid in: the last message in view and the input ready. */
 const SETTLE_MS = 60;
 const SAY_DELAY_MS = 450;

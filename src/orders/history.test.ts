@@ -16,7 +16,6 @@ const { afterFrame } = await import('../core/dom');
 const { bonusMoves } = await import('./bonuses');
 const state = await import('./state');
 const { setHist } = state;
-const { setChatList } = await import('./chat');
 const { setTariffs } = await import('../reference/tariffs');
 import type { Order } from './types';
 
@@ -188,7 +187,6 @@ describe('paintHistory', () => {
     ['as the list holds it now', [{ ...DONE, driverName: 'Пётр Иванов' }], '💬 Пётр Иванов'],
     ['as painted when it has left the list', [], '💬 Пётр'],
   ])('opens the chat of the order %s', (_name, later, title) => {
-    setChatList(() => state.HIST);
     setHist([{ ...DONE, driverName: 'Пётр' }]);
     paintHistory();
     setHist(later);

@@ -10,7 +10,8 @@ import { setMiniOrderSource, sheetToTop, updateSheetMini, type MiniOrder } from 
 import '../styles/orders.css';
 import { cancelActive } from './cancel';
 import { bindRating, paintRating } from './rating';
-import { chatUnread, openChat } from './chat';
+import { openChat } from './chat';
+import { chatUnread } from './chatState';
 import {
   bindOrderMap,
   clearOrderLayers,
