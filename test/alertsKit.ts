@@ -40,6 +40,9 @@ vi.mock('../src/alerts/missed', () => ({
 
 vi.mock('../src/alerts/push', () => ({
   ensureNotifyPerm: () => kit.heard.push(['ensureNotifyPerm']),
+}));
+
+vi.mock('../src/alerts/pushEvent', () => ({
   pushEvent: (event: string, orderId: string) => kit.heard.push(['pushEvent', event, orderId]),
 }));
 

@@ -58,7 +58,11 @@ vi.mock('../places/mapLib', async (orig) => ({
 }));
 vi.mock('../places/placeLayer', () => ({ attachPoiLayer: vi.fn(), repaintPois: vi.fn(), setPoiGo: vi.fn() }));
 vi.mock('../places/location', () => ({ locate: vi.fn() }));
-vi.mock('../alerts/push', () => ({ initPush: vi.fn(), initSW: vi.fn() }));
+vi.mock('../alerts/push', () => ({ initPush: vi.fn() }));
+vi.mock('../alerts/swReg', async (orig) => ({
+  ...(await orig<typeof import('../alerts/swReg')>()),
+  initSW: vi.fn(),
+}));
 vi.mock('../core/toast', () => ({ toast: vi.fn() }));
 vi.mock('../core/errBar', async (orig) => ({
   ...(await orig<typeof import('../core/errBar')>()),

@@ -5,7 +5,7 @@ import { db, fb } from '../core/backend';
 import { num, rub } from '../core/format';
 import { askConfirm } from '../core/confirm';
 import { toast } from '../core/toast';
-import { pushEvent } from '../alerts/push';
+import { pushEvent } from '../alerts/pushEvent';
 import { say } from '../alerts/voice';
 import { T } from '../reference/tariffs';
 import { ACTIVE, HIST } from './state';

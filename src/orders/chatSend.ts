@@ -1,6 +1,6 @@
 // Writing into an order's chat: the passenger's message and the read mark.
 
-import { pushEvent } from '../alerts/push';
+import { pushEvent } from '../alerts/pushEvent';
 import { backendStarted, db, fb } from '../core/backend';
 import { byId } from '../core/dom';
 import { str } from '../core/format';
