@@ -9,11 +9,10 @@ vi.mock('../core/session', () => ({
   },
 }));
 
-const { bonRow, closeOrderPages, histBadges, histLine, histMeta, paintBonuses, paintHistory } =
-  await import('./history');
+const { closeOrderPages, histBadges, histLine, histMeta, paintHistory } = await import('./history');
 const { openOv } = await import('../core/screens');
 const { afterFrame } = await import('../core/dom');
-const { bonusMoves } = await import('./bonuses');
+const { bonRow, bonusMoves, paintBonuses } = await import('./bonuses');
 const state = await import('./state');
 const { setHist } = state;
 const { setTariffs } = await import('../reference/tariffs');

@@ -12,8 +12,6 @@ import { HIST } from './state';
 import type { Order } from './types';
 import { driverOf, flag, optIcons, orderTotal, payLabel, pfxText, pointOf, stCls, stName, waitSumTxt } from './vocab';
 
-export { bonRow, paintBonuses } from './bonuses';
-
 let _tripPage: Promise<typeof import('./tripDetails')> | null = null;
 
 /** The trip in full, a page of its own that the first screen does without: its code comes at the first opening. */

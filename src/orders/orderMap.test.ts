@@ -45,6 +45,8 @@ vi.mock('../places/map', () => ({
   fitClear: (min: number) => ({ clear: min }),
 }));
 vi.mock('../places/icons', () => ({
+  DOT_FROM: '#2ecc71',
+  DOT_NAMES: { from: 'Точка подачи' },
   myCarIcon: () => 'car',
   turnCar: () => undefined,
   dotIcon: (c: string) => `dot${c}`,
@@ -64,8 +66,6 @@ vi.mock('../places/cars', async (original) => ({
   setOrderCars: (on: boolean, own: string | null) => m.log.push(`cars ${on ? 'wait' : 'run'} ${String(own)}`),
 }));
 vi.mock('../places/tripPoints', () => ({
-  DOT_FROM: '#2ecc71',
-  DOT_NAMES: { from: 'Точка подачи' },
   get mFrom() {
     return m.mFrom;
   },

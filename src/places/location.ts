@@ -6,7 +6,8 @@ import { capPlugin } from '../core/store';
 import { hasCoords, type GeoPoint } from '../core/types';
 import { revGeo } from './geocoder';
 import { MAP } from './map';
-import { FROM, readRecent, setFrom } from './tripPoints';
+import { readRecent } from './recent';
+import { FROM, setFrom } from './tripPoints';
 
 interface PositionLike {
   coords?: { latitude?: unknown; longitude?: unknown };

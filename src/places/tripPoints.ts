@@ -13,9 +13,6 @@ import { leaflet } from './mapLib';
 import { fitClear, MAP } from './map';
 import { saveRecent, type RecentKind } from './recent';
 
-export { readRecent, saveRecent, type RecentEntry, type RecentKind } from './recent';
-export { DOT_FROM, DOT_NAMES, DOT_STOP, DOT_TO } from './icons';
-
 const FIT_PAD = 50;
 const STOP_PH = 'Куда заехать?';
 
