@@ -33,7 +33,7 @@ import { bindOrderButtons } from '../orders/booking';
 import { scheduleApkCheck } from '../install/native';
 import { initInstallOffer, removeInstallOffer } from '../install/offer';
 import { showMissedPassenger } from '../orders/missedPassenger';
-import { stopDriverPos } from '../orders/orderMap';
+import { stopDriverPos } from '../orders/driverPos';
 import { bindPanel, paintActive } from '../orders/panel';
 import { stopOrders, subOrders } from '../orders/track';
 import { unwatchCommon, watchCommon, type RefKind } from '../reference/reference';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { layPage } from '../../test/markup';
-import type { LatLng, RouteInfo } from '../places/router';
+import type { LatLng } from '../places/lineMath';
+import type { RouteInfo } from '../places/router';
 import type { Order } from './types';
 
 /** A map widget that records what is put on it, and route requests the test answers by hand. */
@@ -81,7 +82,8 @@ vi.mock('../core/live', () => ({
   },
 }));
 
-const { bindOrderMap, clearOrderLayers, drawOrderMap, subDriverPos } = await import('./orderMap');
+const { bindOrderMap, clearOrderLayers, drawOrderMap } = await import('./orderMap');
+const { subDriverPos } = await import('./driverPos');
 bindOrderMap();
 const { setActive } = await import('./state');
 

@@ -19,9 +19,6 @@ import { paintEta } from './tripEta';
 import type { Order } from './types';
 import { driverOf, flag, isActiveStatus, pointOf, stopsOf } from './vocab';
 
-export { paintDriverCar, stopDriverPos, subDriverPos } from './driverPos';
-export { paintEta } from './tripEta';
-
 const ROUTE_STYLE = { color: '#ffc800', weight: 4, opacity: 0.85 };
 /** While the car comes, the trip's own route is only a hint of what follows. */
 const HINT_OPACITY = 0.35;

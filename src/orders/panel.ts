@@ -12,15 +12,9 @@ import { cancelActive } from './cancel';
 import { bindRating, paintRating } from './rating';
 import { openChat } from './chat';
 import { chatUnread } from './chatState';
-import {
-  bindOrderMap,
-  clearOrderLayers,
-  drawOrderMap,
-  paintDriverCar,
-  paintEta,
-  stopDriverPos,
-  subDriverPos,
-} from './orderMap';
+import { paintDriverCar, stopDriverPos, subDriverPos } from './driverPos';
+import { bindOrderMap, clearOrderLayers, drawOrderMap } from './orderMap';
+import { paintEta } from './tripEta';
 import { ACTIVE, SCHED, setActive, setSchedHidden } from './state';
 import type { Order } from './types';
 import { bindShare, paintShare } from './share';

@@ -11,8 +11,6 @@ import { leaflet } from './mapLib';
 import { curMapStyle, MAP_STYLES, styleLayer } from './mapStyles';
 import '../styles/places.css';
 
-export { curMapStyle, DARK_TILES, MAP_STYLES, type MapStyle } from './mapStyles';
-
 export let MAP: LMap | null = null;
 
 /** Every map made here with the tile layer it holds, so that a change of style reaches all of them. */
