@@ -56,7 +56,7 @@ vi.mock('../places/mapLib', async (orig) => ({
   ...(await orig<typeof import('../places/mapLib')>()),
   hasMapLib: () => true,
 }));
-vi.mock('../places/placeLayer', () => ({ attachPoiLayer: vi.fn(), repaintPois: vi.fn(), setPoiGo: vi.fn() }));
+vi.mock('../places/placeLayer', () => ({ attachPoiLayer: vi.fn(), repaintPois: vi.fn() }));
 vi.mock('../places/location', () => ({ locate: vi.fn() }));
 vi.mock('../alerts/push', () => ({ initPush: vi.fn() }));
 vi.mock('../alerts/swReg', async (orig) => ({
@@ -75,7 +75,7 @@ const session = await import('../core/session');
 const orders = await import('../orders/state');
 const { fb } = await import('../core/backend');
 const { mkMap } = await import('../places/map');
-const { attachPoiLayer, setPoiGo } = await import('../places/placeLayer');
+const { attachPoiLayer } = await import('../places/placeLayer');
 const { toast } = await import('../core/toast');
 const { showErr } = await import('../core/errBar');
 const { initPush } = await import('../alerts/push');
@@ -126,7 +126,6 @@ describe('entry and sign-out', () => {
     expect(live().sort()).toEqual(first);
     expect(mkMap).toHaveBeenCalledTimes(1);
     expect(attachPoiLayer).toHaveBeenCalledTimes(1);
-    expect(setPoiGo).toHaveBeenCalledTimes(1);
     // The device's push token is sought at every entry; push itself stops asking once it has one.
     expect(initPush).toHaveBeenCalledTimes(3);
   });

@@ -15,7 +15,7 @@ import { startPick } from './pinPick';
 import { savable, SAVED_LABEL, savedPlace, savedSet, setSavedPlace, type SavedKind } from './savedPlaces';
 import { FROM, setFrom, setStop, setTo } from './tripPoints';
 
-export let pkFor: PkKind = 'to';
+let pkFor: PkKind = 'to';
 
 const TYPE_MS = 280;
 const TITLES: Record<PkKind, string> = {

@@ -29,8 +29,8 @@ const _changed = signal<TripKind>();
 export const onTripChange = _changed.on;
 
 export let mFrom: Marker | null = null;
-export let mStop: Marker | null = null;
-export let mTo: Marker | null = null;
+let mStop: Marker | null = null;
+let mTo: Marker | null = null;
 
 /** Lets the active-order panel put the order's pick-up marker in the pick-up dot's place. */
 export function setFromMarker(m: Marker | null): void {
