@@ -12,7 +12,7 @@ vi.mock('../core/backend', async () => (await import('../../test/backend')).fake
 
 const { cancelActive } = await import('./cancel');
 const { setActive } = await import('./state');
-const { cfRun } = await import('../core/messages');
+const { cfRun } = await import('../core/confirm');
 const { setTariffs } = await import('../reference/tariffs');
 
 const $ = (id: string): HTMLElement => document.getElementById(id)!;

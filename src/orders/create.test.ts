@@ -68,7 +68,7 @@ vi.mock('./chat', () => ({ openChat: (o: Order, role: string) => s.calls.push(`c
 
 const { createOrder, noShowDebt, setOrdersKnown } = await import('./create');
 const { setActive, setHist } = await import('./state');
-const { cfRun } = await import('../core/messages');
+const { cfRun } = await import('../core/confirm');
 
 const QUOTE = {
   total: 310,

@@ -3,9 +3,9 @@
 // that ask the service to settle bonuses.
 
 import { num } from '../core/format';
-import { toast } from '../core/messages';
+import { toast } from '../core/toast';
 import { notify } from '../alerts/banners';
-import { pushEvent } from '../alerts/push';
+import { pushEvent } from '../alerts/pushEvent';
 import { sndCancel, sndNew, sndOk } from '../alerts/sound';
 import { say } from '../alerts/voice';
 import { tariffNum } from '../reference/tariffs';

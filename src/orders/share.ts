@@ -4,7 +4,7 @@
 
 import { byId, onClick, setHidden } from '../core/dom';
 import { KEYS } from '../core/keys';
-import { toast } from '../core/messages';
+import { toast } from '../core/toast';
 import { ME } from '../core/session';
 import { SERVICE_URL, WEB_ORIGIN } from '../core/settings';
 import { store } from '../core/store';
