@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { layPage } from '../../test/markup';
+import { north as kmNorth } from '../../test/points';
 import type { GeoPoint, TripPoint } from '../core/types';
 import type { CarAt } from './cars';
 
@@ -29,7 +30,7 @@ let paintNearCar: Mod['paintNearCar'] = () => undefined;
 
 const P = { lat: 51.6566, lng: 103.7192, addr: 'Ленина, 1' };
 /** A car this many kilometres north of the pick-up point. */
-const north = (id: string, km: number): CarAt => ({ id, lat: P.lat + km / 111.195, lng: P.lng });
+const north = (id: string, km: number): CarAt => ({ id, ...kmNorth(km, P) });
 const line = (): string => {
   const el = document.getElementById('nearCar')!;
   return el.hidden ? '(hidden)' : el.textContent;
