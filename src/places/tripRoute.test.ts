@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../../test/flush';
 import { layPage } from '../../test/markup';
 import { pt } from '../../test/points';
 import type { TripPoint } from '../core/types';
@@ -58,7 +59,6 @@ const { showTripRoute, updTripRoute } = tripRoute;
 
 const line = (n: number): [number, number][] => Array.from({ length: n }, (_, i): [number, number] => [51 + i, 103]);
 const road = (n: number, km: number, sec: number | null): RouteInfo => ({ line: line(n), road: true, km, sec });
-const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 const hint = (): string => document.getElementById('nearHint')?.textContent ?? '';
 
 beforeEach(() => {
