@@ -8,16 +8,13 @@ import type { CarAt } from './cars';
 const m = vi.hoisted(() => ({
   cars: null as CarAt[] | null,
   FROM: null as TripPoint | null,
+  STOP: null,
+  TO: null,
   asks: [] as { from: GeoPoint[]; answer: (s: (number | null)[] | null) => void }[],
 }));
 
 vi.mock('./cars', () => ({ carsOnLine: () => m.cars, onCars: () => () => undefined }));
-vi.mock('./tripPoints', () => ({
-  onTripChange: () => () => undefined,
-  get FROM() {
-    return m.FROM;
-  },
-}));
+vi.mock('./tripPoints', async () => (await import('../../test/tripPointsMock')).tripPointsMock(m));
 vi.mock('./router', () => ({
   fetchDurations: (from: GeoPoint[]) =>
     new Promise<(number | null)[] | null>((resolve) => m.asks.push({ from, answer: resolve })),

@@ -15,18 +15,7 @@ const m = vi.hoisted(() => ({
   asks: [] as { pts: unknown[]; answer: (r: RouteInfo) => void }[],
 }));
 
-vi.mock('./tripPoints', () => ({
-  onTripChange: () => () => undefined,
-  get FROM() {
-    return m.FROM;
-  },
-  get STOP() {
-    return m.STOP;
-  },
-  get TO() {
-    return m.TO;
-  },
-}));
+vi.mock('./tripPoints', async () => (await import('../../test/tripPointsMock')).tripPointsMock(m));
 vi.mock('./router', () => ({
   fetchRouteInfo: (pts: unknown[]) => new Promise<RouteInfo>((resolve) => m.asks.push({ pts, answer: resolve })),
 }));
