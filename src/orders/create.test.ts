@@ -36,17 +36,7 @@ vi.mock('../core/backend', async () => {
     }),
   });
 });
-vi.mock('../places/tripPoints', () => ({
-  get FROM() {
-    return s.FROM;
-  },
-  get STOP() {
-    return s.STOP;
-  },
-  get TO() {
-    return s.TO;
-  },
-}));
+vi.mock('../places/tripPoints', async () => (await import('../../test/tripPointsMock')).tripPointsMock(s));
 vi.mock('../places/picker', () => ({ openPicker: (k: string) => s.calls.push(`picker:${k}`) }));
 vi.mock('../pricing/orderForm', () => ({
   formChoice: () => ({ ...s.form }),

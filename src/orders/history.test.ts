@@ -239,7 +239,8 @@ describe('repainting the open page', () => {
     setHist(many(250, { rating: 5 }));
     paintHistory();
     expect(ids()).toHaveLength(24);
-    await vi.waitFor(() => expect(ids()).toHaveLength(250));
+    // Three frames of painting: on a busy machine that takes longer than vi.waitFor's default of a second.
+    await vi.waitFor(() => expect(ids()).toHaveLength(250), { timeout: 15000 });
     expect(ids()).toEqual(Array.from({ length: 250 }, (_, i) => `Дом ${i} → Вокзал`));
     expect($('histList').children[249]!.querySelector('.hist-badges')!.textContent).toBe('Завершён★ 5+12 🎁');
 

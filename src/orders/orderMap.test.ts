@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../../test/flush';
 import { layPage } from '../../test/markup';
 import type { LatLng } from '../places/lineMath';
 import type { RouteInfo } from '../places/router';
@@ -90,7 +91,6 @@ const { setActive } = await import('./state');
 const FROM = { lat: 51.6566, lng: 103.7192, addr: 'Ленина, 1' };
 const TO = { lat: 51.6746, lng: 103.7192, addr: 'Почта' };
 const o = (status: string, f: Partial<Order> = {}): Order => ({ id: 'o1', status, from: FROM, to: TO, ...f });
-const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 const KM = 1 / 111.195;
 
 beforeEach(() => {
