@@ -6,13 +6,13 @@ import { STACK, openContext, useBrowser } from './harness';
 import { a11yFaults, NO_FAULTS } from './a11yUtil';
 import { DRIVER } from './chatUtil';
 import { sharedTrip, toService } from './followUtil';
-import { CENTER, northKm, placeDriver, rider, seedOrder } from './ordersUtil';
+import { CENTER, north, placeDriver, rider, seedOrder } from './ordersUtil';
 
 useBrowser();
 
 describe('following the trip at the usual text size and at 200 %', () => {
   it('the order form with the nearest car', async () => {
-    const r = await rider('a11y-near', { before: (db) => placeDriver(db, 'drv1', northKm(1)) });
+    const r = await rider('a11y-near', { before: (db) => placeDriver(db, 'drv1', north(1)) });
     await r.page.waitForFunction(() =>
       /^Ближайшая машина ~\d+ мин$/.test(document.getElementById('nearCar')!.textContent),
     );

@@ -9,12 +9,12 @@ import { settled, text, useBrowser } from './harness';
 import { a11yFaults, NO_FAULTS } from './a11yUtil';
 import { openSignedIn, signOut } from './accountsUtil';
 import { DRIVER } from './chatUtil';
-import { answer, dialog, drive, northKm, rider, seedOrder, textIs, toastIs } from './ordersUtil';
+import { answer, dialog, drive, north, rider, seedOrder, textIs, toastIs } from './ordersUtil';
 import { pick, serviceTime } from './pricingUtil';
 
 useBrowser();
 
-const POST = { id: 'post', n: 'Почта', e: '📮', a: 'улица Мира, 2', l: 'Лунаречье', ...northKm(1) };
+const POST = { id: 'post', n: 'Почта', e: '📮', a: 'улица Мира, 2', l: 'Лунаречье', ...north(1) };
 
 async function stored(r: { db: Firestore }, id: string): Promise<Record<string, unknown>> {
   return (await r.db.doc(`orders/${id}`).get()).data() ?? {};

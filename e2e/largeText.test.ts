@@ -6,17 +6,12 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { freshProject, mapIdle, openClient, settled, useBrowser } from './harness';
 import { layoutFaults, setTextSize, smallTargets } from './a11yUtil';
-import { CENTER, rider } from './ordersUtil';
-import { pick } from './pricingUtil';
+import { rider } from './ordersUtil';
+import { at, pick } from './pricingUtil';
 import type { PlaceSeed } from './placesUtil';
 
 useBrowser();
 
-const DEG_PER_KM = 180 / (Math.PI * 6371);
-const at = (dx: number, dy: number): { lat: number; lng: number } => ({
-  lat: CENTER.lat + dy * DEG_PER_KM,
-  lng: CENTER.lng + (dx * DEG_PER_KM) / Math.cos((CENTER.lat * Math.PI) / 180),
-});
 const PLACES: PlaceSeed[] = [
   { id: 'pharm', n: 'Аптека', e: '💊', a: 'улица Ленина, 3', l: 'Лунаречье', ...at(0.4, 0.3) },
   { id: 'post', n: 'Почта', e: '📮', a: 'улица Мира, 1', l: 'Лунаречье', ...at(-0.6, 0.8) },

@@ -189,30 +189,36 @@ describe('profile', () => {
     await s.ctx.close();
   });
 
-  it('signs out for a fresh sign-in when the service asks for one', async () => {
-    const s = await openSignedIn('recent');
-    await authFails(s.page, 'update', 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+  it.each([
+    [
+      'signs out for a fresh sign-in when the service asks for one',
+      'recent',
+      'CREDENTIAL_TOO_OLD_LOGIN_AGAIN',
+      'Войдите заново и сразу смените пароль',
+      true,
+    ],
+    [
+      'shows any other refusal of the change through the table',
+      'weak',
+      'WEAK_PASSWORD',
+      'Пароль слишком короткий (минимум 6 символов)',
+      false,
+    ],
+  ])('%s', async (_name, tag, code, toast, signedOut) => {
+    const s = await openSignedIn(tag);
+    await authFails(s.page, 'update', code);
     await openMenu(s.page);
     await s.page.locator('#mProf').click();
     await s.page.locator('#pfPassBtn').click();
     await s.page.locator('#pwInput').fill('newpass77');
     await s.page.locator('#pwInput').press('Enter');
-    expect(await shownToast(s.page)).toBe('Войдите заново и сразу смените пароль');
-    await s.page.locator('#scrAuth').waitFor();
-    expect(await s.page.locator('.layer.open').count()).toBe(0);
-    await s.ctx.close();
-  });
-
-  it('shows any other refusal of the change through the table', async () => {
-    const s = await openSignedIn('weak');
-    await authFails(s.page, 'update', 'WEAK_PASSWORD');
-    await openMenu(s.page);
-    await s.page.locator('#mProf').click();
-    await s.page.locator('#pfPassBtn').click();
-    await s.page.locator('#pwInput').fill('newpass77');
-    await s.page.locator('#pwInput').press('Enter');
-    expect(await shownToast(s.page)).toBe('Пароль слишком короткий (минимум 6 символов)');
-    expect(await isShown(s.page, '#scrMain')).toBe(true);
+    expect(await shownToast(s.page)).toBe(toast);
+    if (signedOut) {
+      await s.page.locator('#scrAuth').waitFor();
+      expect(await s.page.locator('.layer.open').count()).toBe(0);
+    } else {
+      expect(await isShown(s.page, '#scrMain')).toBe(true);
+    }
     await s.ctx.close();
   });
 

@@ -12,7 +12,7 @@ import {
   fieldIs,
   nthOrder,
   now,
-  northKm,
+  north,
   panel,
   placeDriver,
   pushedAre,
@@ -24,7 +24,7 @@ import {
 
 useBrowser();
 
-const POST = { id: 'post', n: 'Почта', e: '📮', a: 'улица Мира, 2', l: 'Лунаречье', ...northKm(2) };
+const POST = { id: 'post', n: 'Почта', e: '📮', a: 'улица Мира, 2', l: 'Лунаречье', ...north(2) };
 
 describe('an order from the tap to the rating', () => {
   it('is written as the form says, followed through every status, and rated', async () => {
@@ -43,7 +43,7 @@ describe('an order from the tap to the rating', () => {
       passengerName: 'Ирина',
       passengerPhone: phone,
       from: { lat: 51.6566, lng: 103.7192, addr: fromAddr },
-      to: { ...northKm(2), addr: 'Почта · Лунаречье', zoneId: null },
+      to: { ...north(2), addr: 'Почта · Лунаречье', zoneId: null },
       stops: [],
       service: 'ride',
       opts: { stop: false },
@@ -75,7 +75,7 @@ describe('an order from the tap to the rating', () => {
     await page.locator('#map path.leaflet-interactive[stroke="#ffc800"]').waitFor();
 
     // A driver 1.26 km away takes it.
-    await placeDriver(db, 'drv1', northKm(1.26));
+    await placeDriver(db, 'drv1', north(1.26));
     await drive(db, o.id, {
       status: 'accepted',
       driverId: 'drv1',
@@ -97,7 +97,7 @@ describe('an order from the tap to the rating', () => {
     });
     expect(await page.locator('#drvCallBtn').getAttribute('href')).toBe('tel:+79025550011');
     // The car comes closer: the badge follows it.
-    await placeDriver(db, 'drv1', northKm(0.2));
+    await placeDriver(db, 'drv1', north(0.2));
     await textIs(page, '#drvEta', '~1 мин · 200 м');
 
     // Arrival a minute ago; the waiting clock is read with the page's clock stopped on whole seconds.

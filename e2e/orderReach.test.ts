@@ -3,13 +3,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { settled, useBrowser } from './harness';
-import { northKm, rider, service, textIs } from './ordersUtil';
+import { north, rider, service, textIs } from './ordersUtil';
 import { pick, serviceTime } from './pricingUtil';
 
 useBrowser();
 
 const NB = '\u00a0';
-const POST = { id: 'post', n: 'Почта', e: '📮', a: 'улица Мира, 2', l: 'Лунаречье', ...northKm(1) };
+const POST = { id: 'post', n: 'Почта', e: '📮', a: 'улица Мира, 2', l: 'Лунаречье', ...north(1) };
 
 /** Whether the button lies wholly inside the window and is what a tap on its middle reaches. */
 function reachable(page: Page, id: string): Promise<boolean> {

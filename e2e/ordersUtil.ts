@@ -5,16 +5,11 @@ import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { FieldValue, Timestamp, type DocumentData, type Firestore } from 'firebase-admin/firestore';
 import { baseOrder } from '../test/baseOrder';
+import { CENTER, north } from '../test/points';
 import { STACK, adminDb, freshProject, makeUser, openClient, signIn } from './harness';
 import { writeRef, type Ref } from './placesUtil';
 
-export const CENTER = { lat: 51.6566, lng: 103.7192 };
-const DEG_PER_KM = 180 / (Math.PI * 6371);
-
-/** A point `km` north of the centre. */
-export function northKm(km: number): { lat: number; lng: number } {
-  return { lat: CENTER.lat + km * DEG_PER_KM, lng: CENTER.lng };
-}
+export { CENTER, north };
 
 export interface Rider {
   page: Page;
@@ -72,7 +67,7 @@ export function orderSeed(uid: string, phone: string, over: DocumentData = {}): 
   return baseOrder(uid, {
     passengerPhone: phone,
     from: { ...CENTER, addr: 'улица Ленина, 1' },
-    to: { ...northKm(2), addr: 'Почта', zoneId: null },
+    to: { ...north(2), addr: 'Почта', zoneId: null },
     opts: {},
     price: { total: 200, pfx: '', night: false, det: [], zoneName: null },
     distKm: 2,

@@ -5,14 +5,7 @@ import { expect } from 'vitest';
 import type { Firestore } from 'firebase-admin/firestore';
 import { adminDb, freshProject, makeUser, openClient, signIn, type OpenOpts } from './harness';
 
-export const CENTER = { lat: 51.6566, lng: 103.7192 };
-/** Degrees of latitude per kilometre on the client's sphere. */
-export const DEG_PER_KM = 180 / (Math.PI * 6371);
-
-export const north = (km: number, from = CENTER): { lat: number; lng: number } => ({
-  lat: from.lat + km * DEG_PER_KM,
-  lng: from.lng,
-});
+export { CENTER, north } from '../test/points';
 
 export interface PlaceSeed {
   id?: string;

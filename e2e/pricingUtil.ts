@@ -6,20 +6,7 @@ import { adminDb, freshProject, makeUser, openClient, signIn } from './harness';
 import { townTime } from './clock';
 import { writeRef, type Ref } from './placesUtil';
 
-export const CENTER = { lat: 51.6566, lng: 103.7192 };
-const DEG_PER_KM = 180 / (Math.PI * 6371);
-
-/** A point dx km east and dy km north of the centre. */
-export function at(dx: number, dy: number): { lat: number; lng: number } {
-  return {
-    lat: CENTER.lat + dy * DEG_PER_KM,
-    lng: CENTER.lng + (dx * DEG_PER_KM) / Math.cos((CENTER.lat * Math.PI) / 180),
-  };
-}
-
-export function square(dx: number, dy: number, r: number): { lat: number; lng: number }[] {
-  return [at(dx - r, dy - r), at(dx + r, dy - r), at(dx + r, dy + r), at(dx - r, dy + r)];
-}
+export { at, CENTER, square } from '../test/points';
 
 /** This time on the service's clock (the town's, UTC+8), on a day in the past: see `townTime`. */
 export const serviceTime = townTime;

@@ -10,14 +10,14 @@ import { settled, text, useBrowser } from './harness';
 import { a11yFaults, NO_FAULTS } from './a11yUtil';
 import { openMenu } from './accountsUtil';
 import { DRIVER } from './chatUtil';
-import { CENTER, northKm, rider, seedOrder, toastIs } from './ordersUtil';
+import { CENTER, north, rider, seedOrder, toastIs } from './ordersUtil';
 import { serviceTime } from './pricingUtil';
 import type { PlaceSeed } from './placesUtil';
 
 useBrowser();
 
-const POST: PlaceSeed = { id: 'post', n: 'Почта', e: '📮', a: 'улица Мира, 2', l: 'Лунаречье', ...northKm(1) };
-const PHARM: PlaceSeed = { id: 'ph', n: 'Аптека', e: '💊', a: 'улица Ленина, 3', l: 'Лунаречье', ...northKm(0.4) };
+const POST: PlaceSeed = { id: 'post', n: 'Почта', e: '📮', a: 'улица Мира, 2', l: 'Лунаречье', ...north(1) };
+const PHARM: PlaceSeed = { id: 'ph', n: 'Аптека', e: '💊', a: 'улица Ленина, 3', l: 'Лунаречье', ...north(0.4) };
 const NOON = serviceTime(12, 0);
 
 /** The picker's sections as shown: each title (empty for one without) with its items' bold lines. */
@@ -160,8 +160,8 @@ describe('a history entry', () => {
           ...DRIVER,
           status: 'done',
           from: { ...CENTER, addr: 'улица Ленина, 1' },
-          stops: [{ ...northKm(0.5), addr: 'Аптека' }],
-          to: { ...northKm(2), addr: '<b>Почта</b>', zoneId: null },
+          stops: [{ ...north(0.5), addr: 'Аптека' }],
+          to: { ...north(2), addr: '<b>Почта</b>', zoneId: null },
           opts: { baggage: true, stop: true },
           payMethod: 'transfer',
           payBonuses: 40,
@@ -237,7 +237,7 @@ describe('a history entry', () => {
     expect(await r.page.locator('#tripDet .td-keeps').count()).toBe(2);
     await r.page.locator('#tripDet .td-point').nth(2).getByRole('button', { name: '💼 Работа' }).click();
     await toastIs(r.page, 'Сохранено: 💼 Работа');
-    expect(await saved(r.db, r.uid, 'work')).toEqual({ addr: '<b>Почта</b>', ...northKm(2) });
+    expect(await saved(r.db, r.uid, 'work')).toEqual({ addr: '<b>Почта</b>', ...north(2) });
     // Marked as kept at once, the pick-up point's buttons not.
     expect(
       await r.page.locator('#tripDet .td-keep').evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-pressed'))),

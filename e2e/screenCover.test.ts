@@ -7,14 +7,14 @@ import type { Page } from 'playwright-core';
 import { settled, useBrowser } from './harness';
 import { axeViolations, layoutFaults, setTextSize } from './a11yUtil';
 import { DRIVER, openFromCard } from './chatUtil';
-import { CENTER, banners, drive, northKm, rider, seedOrder, textIs } from './ordersUtil';
+import { CENTER, banners, drive, north, rider, seedOrder, textIs } from './ordersUtil';
 import { pick } from './pricingUtil';
 import { fulfillJson, geoUrls, type PlaceSeed, type StreetSeed } from './placesUtil';
 
 useBrowser();
 
-const POST: PlaceSeed = { id: 'post', n: 'Почта', e: '📮', a: 'улица Мира, 2', l: 'Лунаречье', ...northKm(1) };
-const MIRA: StreetSeed = { n: 'улица Мира', l: 'Лунаречье', ...northKm(0.5) };
+const POST: PlaceSeed = { id: 'post', n: 'Почта', e: '📮', a: 'улица Мира, 2', l: 'Лунаречье', ...north(1) };
+const MIRA: StreetSeed = { n: 'улица Мира', l: 'Лунаречье', ...north(0.5) };
 
 /** Waits until the toast reads so and lies wholly above the topmost of the elements shown. */
 async function toastAbove(page: Page, message: string, selectors: string[]): Promise<void> {

@@ -1,4 +1,3 @@
-// @vitest-environment node
 // Rendering the rules template for an account domain, and the `npm run rules` command.
 
 import { spawnSync } from 'node:child_process';

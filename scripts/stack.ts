@@ -163,19 +163,20 @@ export function launchStack(o: StackOpts): StackRun {
     services = await startServices({ ...base, group, origins, pushLog, echo: o.echo });
     step('the service');
 
-    if (o.mode === 'prod') {
-      const outDir = path.join(tmp, 'dist');
-      await buildInto(outDir, clientEnv({ ...base, services, clientUrl, embedded: !o.connect }));
-      own(await serveBuild(outDir, port));
-    } else if (o.mode === 'dev') {
-      await serveDev(clientEnv({ ...base, services, clientUrl, embedded: !o.connect }), port, own);
+    /** A build of the client in its own folder of the stack's, served on the port. */
+    const serveBuilt = async (dir: string, vars: Record<string, string>, on: number): Promise<void> => {
+      const outDir = path.join(tmp, dir);
+      await buildInto(outDir, vars);
+      own(await serveBuild(outDir, on));
+    };
+    if (testPorts) {
+      await serveBuilt('embedded', clientEnv({ ...base, services: null, clientUrl, embedded: true }), port);
+      const connect = clientEnv({ ...base, services: null, clientUrl: connectUrl, embedded: false });
+      await serveBuilt('connect', connect, testPorts[1]);
     } else {
-      const outA = path.join(tmp, 'embedded');
-      const outB = path.join(tmp, 'connect');
-      await buildInto(outA, clientEnv({ ...base, services: null, clientUrl, embedded: true }));
-      await buildInto(outB, clientEnv({ ...base, services: null, clientUrl: connectUrl, embedded: false }));
-      own(await serveBuild(outA, port));
-      own(await serveBuild(outB, testPorts![1]));
+      const vars = clientEnv({ ...base, services, clientUrl, embedded: !o.connect });
+      if (o.mode === 'prod') await serveBuilt('dist', vars, port);
+      else await serveDev(vars, port, own);
     }
     step('the client');
 

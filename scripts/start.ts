@@ -11,17 +11,17 @@
 import { howEnded, lastLines } from './proc';
 import type { Stack, StackRun } from './stack';
 
-let run: StackRun | null = null;
-let exiting = false;
+let _run: StackRun | null = null;
+let _exiting = false;
 
 function shutdown(code: number, why?: string): void {
-  if (exiting) return;
-  exiting = true;
+  if (_exiting) return;
+  _exiting = true;
   if (why) console.error(why);
   console.log('\nStopping the local stack…');
   // A part that does not let go in time is killed on the way out, with its process group (scripts/proc.ts).
   setTimeout(() => process.exit(code), 30000).unref();
-  const stopped = run ? run.stop() : Promise.resolve();
+  const stopped = _run ? _run.stop() : Promise.resolve();
   stopped.then(
     () => process.exit(code),
     (e: unknown) => {
@@ -65,8 +65,8 @@ function ready(stack: Stack): void {
 console.log('Starting the local stack…');
 const { launchStack } = await import('./stack');
 // A signal during the import has nothing to stop: shutdown is already on its way to the exit.
-if (!exiting) {
-  run = launchStack({
+if (!_exiting) {
+  _run = launchStack({
     mode: args.has('--prod') ? 'prod' : 'dev',
     empty: args.has('--empty'),
     connect: args.has('--connect'),
@@ -76,5 +76,5 @@ if (!exiting) {
     onChildExit: (c) =>
       shutdown(1, `${c.title} stopped on its own (${howEnded(c.proc)}); stopping the rest.${lastLines(c)}`),
   });
-  run.ready.then(ready, (e: unknown) => shutdown(1, e instanceof Error ? e.message : String(e)));
+  _run.ready.then(ready, (e: unknown) => shutdown(1, e instanceof Error ? e.message : String(e)));
 }

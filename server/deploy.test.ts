@@ -1,4 +1,3 @@
-// @vitest-environment node
 // The deployment files agree with the settings they serve: the policy lets the client reach every host that the
 // example settings name, and nothing is loose where it matters.
 

@@ -3,10 +3,10 @@
 // pushed, the passenger's own cancellation. What was pushed is kept on the order (service-only).
 
 import type { Firestore } from 'firebase-admin/firestore';
-import { num, str } from './clientShared';
+import { driverOf, num, str } from './clientShared';
 import type { EventName } from './events';
 import type { Recipient } from './notify';
-import { driverOf, type Doc } from './orders';
+import type { Doc } from './orders';
 import { cancelledNote, cancelRequestNote, chatNote, type Note } from './texts';
 
 export interface Due {

@@ -2,11 +2,11 @@
 // Every change is a transaction that re-reads its order, so any number of copies may run at the same time.
 
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
-import { tsDate } from './clientShared';
+import { ACTIVE_STATUSES, driverOf, tsDate } from './clientShared';
 import { endedOrders, markScanned } from './ended';
 import { errText } from './log';
 import { driversOnLine, notify, type Notifier } from './notify';
-import { ACTIVE, driverOf, settleMarks, type Doc } from './orders';
+import { settleMarks, type Doc } from './orders';
 import type { Settled } from './settle';
 import type { Settings } from './settings';
 import { bookingTakenNote, newOrderNote } from './texts';
@@ -105,7 +105,7 @@ export async function runJob(c: JobCtx, now = Date.now()): Promise<JobReport> {
   // indexes; the ended ones as `endedOrders` finds them.
   const [bookings, active, ended] = await Promise.all([
     orders.where('status', '==', 'scheduled').get(),
-    orders.where('status', 'in', [...ACTIVE]).get(),
+    orders.where('status', 'in', [...ACTIVE_STATUSES]).get(),
     endedOrders(c.db, now),
   ]);
   const due = bookings.docs.filter((d) => bookingStep(d.data(), now, c.s.staleDriverMs) !== null).map((d) => d.id);

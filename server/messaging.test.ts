@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { fakeMessaging } from '../test/fakeMessaging';
 import { fcmSender, type Push } from './messaging';

@@ -1,14 +1,8 @@
 // Reading order documents leniently, as the client does, and the arithmetic of cashback and refunds.
 
-import { num, readNum, roundHalfUp, str, T_DEFAULT } from './clientShared';
+import { driverOf, num, readNum, roundHalfUp, str, T_DEFAULT } from './clientShared';
 
 export type Doc = Record<string, unknown>;
-
-export const ACTIVE = ['new', 'accepted', 'arrived', 'riding'] as const;
-
-export function driverOf(o: Doc): string {
-  return str(o.driverId);
-}
 
 /** The passenger or the assigned driver. */
 export function isParticipant(o: Doc, uid: string): boolean {

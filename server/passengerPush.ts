@@ -4,7 +4,7 @@
 import { str } from './clientShared';
 import type { Doc } from './orders';
 import { deliver, tokensOf, type Notifier } from './notify';
-import { cancelNote, needsTariffs, passengerNotes, type PassengerNote } from './passengerNotes';
+import { cancelNotes, needsTariffs, passengerNotes, type PassengerNote } from './passengerNotes';
 
 /** What one change came to: the notes sent by this call, and those some earlier call had sent. */
 export interface PassengerReport {
@@ -104,7 +104,5 @@ export async function orderChanged(
 
 /** A driver's "cancelled" event for an order that is cancelled: the same one push as the change itself gives. */
 export function driverCancelled(c: Notifier, id: string, pid: string): Promise<PassengerReport> {
-  return pushToPassenger(c, id, pid, (cur) =>
-    cur.status === 'cancelled' && str(cur.cancelledBy) !== 'passenger' ? [cancelNote(id, cur)] : [],
-  );
+  return pushToPassenger(c, id, pid, (cur) => cancelNotes(id, cur));
 }

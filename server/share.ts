@@ -9,10 +9,10 @@ import type { Auth } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
 import { callerOf } from './auth';
 import { statusOf, withDeadline } from './backend';
-import { str, tsDate } from './clientShared';
+import { driverOf, isActiveStatus, str, tsDate } from './clientShared';
 import { fail, json, type Answer, type SvcRequest } from './http';
 import { errText } from './log';
-import { ACTIVE, driverOf, validDocId, type Doc } from './orders';
+import { validDocId, type Doc } from './orders';
 import { makeLimiter } from './rateLimit';
 import type { Settings } from './settings';
 import { sharedTrip } from './shareView';
@@ -119,7 +119,7 @@ export function shareHandlers(c: ShareCtx) {
       const { uid, id, o } = own;
       const note = { uid, orderId: id };
       if (!o) return fail(404, 'No such order', note);
-      if (!(ACTIVE as readonly unknown[]).includes(o.status)) return fail(409, 'Only a trip under way is shared', note);
+      if (!isActiveStatus(o.status)) return fail(409, 'Only a trip under way is shared', note);
       const token = newToken();
       const live = c.db.collection('shares').where('orderId', '==', id).where('stopped', '==', false);
       // Counted and made in one transaction: two taps at once cannot pass the bound together.

@@ -2,8 +2,8 @@
 // trip's points and the car's position. Built field by field from a list of its own: nothing else of the order
 // (the passenger, phones, prices, the chat) ever reaches the answer.
 
-import { readNum, str, tsDate, type SharedPoint, type SharedTrip } from './clientShared';
-import { driverOf, type Doc } from './orders';
+import { driverOf, readNum, str, tsDate, type SharedPoint, type SharedTrip } from './clientShared';
+import type { Doc } from './orders';
 
 /** The statuses in which the driver's car is on its way or under way with the passenger. */
 const CAR_SHOWN = new Set(['accepted', 'arrived', 'riding']);

@@ -40,10 +40,12 @@ vi.mock('../src/alerts/missed', () => ({
 
 vi.mock('../src/alerts/push', () => ({
   ensureNotifyPerm: () => kit.heard.push(['ensureNotifyPerm']),
+}));
+
+vi.mock('../src/alerts/pushEvent', () => ({
   pushEvent: (event: string, orderId: string) => kit.heard.push(['pushEvent', event, orderId]),
 }));
 
-vi.mock('../src/core/messages', async (orig) => ({
-  ...(await orig<typeof import('../src/core/messages')>()),
+vi.mock('../src/core/toast', () => ({
   toast: (message: string) => kit.heard.push(['toast', message]),
 }));

@@ -21,19 +21,7 @@ const tp = vi.hoisted(() => ({
 
 export { tp };
 
-vi.mock('../src/places/tripPoints', () => ({
-  // The form reprices when the test tells it to; the points' own announcements are not needed.
-  onTripChange: () => () => undefined,
-  get FROM() {
-    return tp.FROM;
-  },
-  get STOP() {
-    return tp.STOP;
-  },
-  get TO() {
-    return tp.TO;
-  },
-}));
+vi.mock('../src/places/tripPoints', async () => (await import('./tripPointsMock')).tripPointsMock(tp));
 vi.mock('../src/core/session', () => ({
   get MYDOC() {
     return tp.doc;

@@ -4,7 +4,7 @@
 import type { User } from 'firebase/auth';
 import { agoTxt2 } from '../core/format';
 import { notifSeenKey } from '../core/keys';
-import { toast } from '../core/messages';
+import { toast } from '../core/toast';
 import { ME } from '../core/session';
 import { store } from '../core/store';
 import { npop } from './banners';

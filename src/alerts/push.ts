@@ -14,9 +14,6 @@ import { VAPID_KEY } from '../core/settings';
 import { capPlugin, store } from '../core/store';
 import { swAllowed } from './swReg';
 
-export { initSW } from './swReg';
-export { pushEvent, type PushEventName } from './pushEvent';
-
 interface PushPermission {
   receive?: string;
 }

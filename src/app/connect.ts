@@ -2,7 +2,7 @@
 
 import { byId, onClick, setText } from '../core/dom';
 import { KEYS } from '../core/keys';
-import { toast } from '../core/messages';
+import { toast } from '../core/toast';
 import type { FbConfig } from '../core/settings';
 import { canPersist, store } from '../core/store';
 

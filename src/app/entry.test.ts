@@ -56,12 +56,16 @@ vi.mock('../places/mapLib', async (orig) => ({
   ...(await orig<typeof import('../places/mapLib')>()),
   hasMapLib: () => true,
 }));
-vi.mock('../places/placeLayer', () => ({ attachPoiLayer: vi.fn(), repaintPois: vi.fn(), setPoiGo: vi.fn() }));
+vi.mock('../places/placeLayer', () => ({ attachPoiLayer: vi.fn(), repaintPois: vi.fn() }));
 vi.mock('../places/location', () => ({ locate: vi.fn() }));
-vi.mock('../alerts/push', () => ({ initPush: vi.fn(), initSW: vi.fn() }));
-vi.mock('../core/messages', async (orig) => ({
-  ...(await orig<typeof import('../core/messages')>()),
-  toast: vi.fn(),
+vi.mock('../alerts/push', () => ({ initPush: vi.fn() }));
+vi.mock('../alerts/swReg', async (orig) => ({
+  ...(await orig<typeof import('../alerts/swReg')>()),
+  initSW: vi.fn(),
+}));
+vi.mock('../core/toast', () => ({ toast: vi.fn() }));
+vi.mock('../core/errBar', async (orig) => ({
+  ...(await orig<typeof import('../core/errBar')>()),
   showErr: vi.fn(),
 }));
 
@@ -71,8 +75,9 @@ const session = await import('../core/session');
 const orders = await import('../orders/state');
 const { fb } = await import('../core/backend');
 const { mkMap } = await import('../places/map');
-const { attachPoiLayer, setPoiGo } = await import('../places/placeLayer');
-const { toast, showErr } = await import('../core/messages');
+const { attachPoiLayer } = await import('../places/placeLayer');
+const { toast } = await import('../core/toast');
+const { showErr } = await import('../core/errBar');
 const { initPush } = await import('../alerts/push');
 
 const USER = { uid: 'u1', email: '79020000000@dorvik.test' } as unknown as Parameters<typeof onLogin>[0];
@@ -121,7 +126,6 @@ describe('entry and sign-out', () => {
     expect(live().sort()).toEqual(first);
     expect(mkMap).toHaveBeenCalledTimes(1);
     expect(attachPoiLayer).toHaveBeenCalledTimes(1);
-    expect(setPoiGo).toHaveBeenCalledTimes(1);
     // The device's push token is sought at every entry; push itself stops asking once it has one.
     expect(initPush).toHaveBeenCalledTimes(3);
   });

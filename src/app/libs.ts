@@ -3,9 +3,9 @@
 // not share the line with it; for a returning passenger the map's goes first and the backend's waits for the
 // word of the early entry (app/early.ts). Either failing to load ends start-up on the failure page.
 
-import { hasBackendLib, loadBackend } from '../core/backend';
+import { loadBackend } from '../core/backend';
 import { h } from '../core/dom';
-import { hasMapLib, loadMapLib } from '../places/mapLib';
+import { loadMapLib } from '../places/mapLib';
 
 let _backend: Promise<boolean> | null = null;
 /** The map chunk's load, once asked for. */
@@ -47,10 +47,6 @@ export function loadLibs(): Promise<boolean> {
 export function mapReady(): Promise<boolean> {
   void loadLibs();
   return _mapAfter!;
-}
-
-export function libsOk(): boolean {
-  return hasBackendLib() && hasMapLib();
 }
 
 /** Replaces the whole window with the failure page; nothing else is shown after it. */

@@ -1,7 +1,7 @@
 // Loading: what must work on every screen, then start-up.
 
 import '../styles/fonts.css';
-import { installErrHandlers } from '../core/messages';
+import { installErrHandlers } from '../core/errBar';
 import { warmBackend } from '../core/backend';
 import { store } from '../core/store';
 import { initMissedFeed } from '../alerts/missed';

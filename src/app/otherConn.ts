@@ -5,7 +5,7 @@ import { auth, backendStarted, fb, getFbConfig } from '../core/backend';
 import { dropWorker } from '../alerts/swReg';
 import { onClick, setHidden } from '../core/dom';
 import { KEYS } from '../core/keys';
-import { askConfirm } from '../core/messages';
+import { askConfirm } from '../core/confirm';
 import { EMBEDDED_FIREBASE_CONFIG } from '../core/settings';
 import { store } from '../core/store';
 
@@ -37,12 +37,12 @@ async function forgetConfig(): Promise<void> {
 }
 
 export function askOtherConn(): void {
-  askConfirm(
-    'Другое подключение?',
-    'Сохранённая конфигурация сервера будет забыта, и приложение попросит вставить новую.',
-    'Забыть',
-    () => void forgetConfig(),
-  );
+  askConfirm({
+    title: 'Другое подключение?',
+    text: 'Сохранённая конфигурация сервера будет забыта, и приложение попросит вставить новую.',
+    okLabel: 'Забыть',
+    action: () => void forgetConfig(),
+  });
 }
 
 /** Wires the sign-in screen's control; the menu's entry goes through the menu's own table. */

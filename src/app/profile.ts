@@ -4,7 +4,7 @@ import { auth, db, fb } from '../core/backend';
 import { waitNote } from '../core/connection';
 import { byId, h, onClick } from '../core/dom';
 import { str } from '../core/format';
-import { toast } from '../core/messages';
+import { toast } from '../core/toast';
 import { trimName } from '../core/names';
 import { closeOv, openOv } from '../core/screens';
 import { ME, MYDOC } from '../core/session';

@@ -18,7 +18,7 @@ import { bindPhoneMask } from './phoneMask';
 
 export type AuMode = 'login' | 'reg';
 
-export let auMode: AuMode = 'login';
+let auMode: AuMode = 'login';
 
 let _dispFilled = false;
 /** The one read of the tariffs before sign-in, shared by the dispatcher line and the rules page. */

@@ -8,12 +8,14 @@ import { addBackStep } from '../core/backGuard';
 import { bindBanners } from '../alerts/banners';
 import { openMissedWindow } from '../alerts/missed';
 import { bindConnection } from '../core/connection';
-import { bindSurfaces } from '../core/messages';
-import { addLayerCloser, show } from '../core/screens';
-import { initPush, initSW } from '../alerts/push';
-import { bindChat, setChatList } from '../orders/chat';
+import { bindConfirm } from '../core/confirm';
+import { bindErrBar } from '../core/errBar';
+import { bindLayerFocus } from '../core/layerFocus';
+import { addLayerCloser, bindCloseButtons, show } from '../core/screens';
+import { initPush } from '../alerts/push';
+import { initSW } from '../alerts/swReg';
+import { bindChat } from '../orders/chat';
 import { closeOrderPages } from '../orders/history';
-import { HIST } from '../orders/state';
 import { stopDrivers, subDrivers, bindCars } from '../places/cars';
 import { locate } from '../places/location';
 import { bindNearCar } from '../places/nearestCar';
@@ -31,7 +33,7 @@ import { bindOrderButtons } from '../orders/booking';
 import { scheduleApkCheck } from '../install/native';
 import { initInstallOffer, removeInstallOffer } from '../install/offer';
 import { showMissedPassenger } from '../orders/missedPassenger';
-import { stopDriverPos } from '../orders/orderMap';
+import { stopDriverPos } from '../orders/driverPos';
 import { bindPanel, paintActive } from '../orders/panel';
 import { stopOrders, subOrders } from '../orders/track';
 import { unwatchCommon, watchCommon, type RefKind } from '../reference/reference';
@@ -59,7 +61,10 @@ export const WIRING: readonly Subsystem[] = [
   {
     name: 'message surfaces, the connection line and the main screen',
     bind: () => {
-      bindSurfaces();
+      bindLayerFocus();
+      bindErrBar();
+      bindConfirm();
+      bindCloseButtons();
       bindConnection();
       bindBanners();
     },
@@ -123,8 +128,7 @@ export const WIRING: readonly Subsystem[] = [
       paintRules();
     },
   },
-  // The chat finds its orders among the passenger's orders, which the orders query keeps.
-  { name: 'order chat', hook: () => setChatList(() => HIST), bind: bindChat, leave: closeOrderPages },
+  { name: 'order chat', bind: bindChat, leave: closeOrderPages },
   {
     name: 'side menu and profile',
     bind: () => {

@@ -1,6 +1,6 @@
 // The system back action: closes what is open, steps the main screen back, or asks twice to leave.
 
-import { toast } from './messages';
+import { toast } from './toast';
 import { closeAllLayers, closeTopLayer } from './screens';
 
 const EXIT_WINDOW_MS = 2000;

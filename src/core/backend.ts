@@ -6,7 +6,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 import { KEYS } from './keys';
-import { showErr } from './messages';
+import { showErr } from './errBar';
 import { preconnect } from './preconnect';
 import { AUTH_HOST, firestoreOrigin } from './restBackend';
 import { AUTH_EMULATOR_URL, EMBEDDED_FIREBASE_CONFIG, FIRESTORE_EMULATOR_HOST, type FbConfig } from './settings';

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../../test/flush';
 import { layPage } from '../../test/markup';
 import { bindLayerFocus } from './layerFocus';
 import { closeAllLayers, closeOv, closeTopLayer, openOv } from './screens';
@@ -19,8 +20,6 @@ const removeOffer = (): boolean => {
   el?.remove();
   return !!el;
 };
-/** MutationObserver reports after the current task's microtasks. */
-const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   layPage();
@@ -135,12 +134,12 @@ describe('the layer on top', () => {
     offer.innerHTML = '<button id="instGo">📲 Установить</button><button id="instLater">Позже</button>';
     addLayerCloser(removeOffer);
     document.body.append(offer);
-    await settle();
+    await flush();
     expect(focused()).toBe('instGo');
     expect(inert('scrMain')).toBe(true);
     expect(closeTopLayer()).toBe(true);
     expect(document.getElementById('instOffer')).toBeNull();
-    await settle();
+    await flush();
     expect(focused()).toBe('fabMenu');
     expect(inert('scrMain')).toBe(false);
   });

@@ -8,7 +8,7 @@
 import type { DocumentData, Firestore, Query } from 'firebase/firestore';
 import { db, fb, type FbLib } from './backend';
 import { trackQuery } from './connection';
-import { showErr } from './messages';
+import { showErr } from './errBar';
 
 export type Stop = () => void;
 

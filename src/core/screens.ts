@@ -5,8 +5,6 @@ import { byId } from './dom';
 import { signal } from './signal';
 import { addedByOwner, focusInto, giveFocusBack, openLayers, rememberFocus, syncInert, topLayer } from './layerFocus';
 
-export { bindLayerFocus } from './layerFocus';
-
 /** The loading screen is shown from the page itself until start-up or the sign-in state chooses a screen. */
 const SCREENS = ['scrLoad', 'scrConnect', 'scrAuth', 'scrMain'];
 /** Layers that are not overlays of the page (made and removed by their owner); each answers whether it closed. */
@@ -88,4 +86,12 @@ export function closeTopLayer(): boolean {
   if (!top.classList.contains('layer') || addedByOwner(top)) return runClosers();
   if (top.id) closeOv(top.id);
   return true;
+}
+
+/** Every control marked `data-close` closes the layer it names. */
+export function bindCloseButtons(): void {
+  for (const el of Array.from(document.querySelectorAll<HTMLElement>('[data-close]'))) {
+    const id = el.dataset.close;
+    if (id) el.addEventListener('click', () => closeOv(id));
+  }
 }

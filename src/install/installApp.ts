@@ -1,7 +1,8 @@
 // The side menu's entry "Установить приложение": says it is there already, offers the Android package, shows the
 // held install prompt, or explains how to install by hand. It leaves the install offer's own mark alone.
 
-import { askConfirm, toast } from '../core/messages';
+import { askConfirm } from '../core/confirm';
+import { toast } from '../core/toast';
 import { capNative } from '../core/store';
 import { apkUrl } from './native';
 import { isAndroid, isIos, isStandalone } from './platform';
@@ -22,11 +23,16 @@ export function installApp(): void {
     return;
   }
   if (isAndroid()) {
-    askConfirm('📥 Приложение для Android', ANDROID_TEXT, '📥 Скачать приложение', () => {
-      location.href = apkUrl();
+    askConfirm({
+      title: '📥 Приложение для Android',
+      text: ANDROID_TEXT,
+      okLabel: '📥 Скачать приложение',
+      action: () => {
+        location.href = apkUrl();
+      },
     });
     return;
   }
   if (useInstallPrompt()) return;
-  askConfirm('📲 Установка приложения', isIos() ? IOS_TEXT : BROWSER_TEXT, 'Понятно');
+  askConfirm({ title: '📲 Установка приложения', text: isIos() ? IOS_TEXT : BROWSER_TEXT, okLabel: 'Понятно' });
 }

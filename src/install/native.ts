@@ -3,7 +3,7 @@
 import { sndOk } from '../alerts/sound';
 import { num } from '../core/format';
 import { KEYS } from '../core/keys';
-import { askConfirm } from '../core/messages';
+import { askConfirm } from '../core/confirm';
 import { APK_PKG_PREFIX, WEB_ORIGIN } from '../core/settings';
 import { capNative, capPlugin, store } from '../core/store';
 
@@ -102,8 +102,13 @@ export async function askApkUpdate(): Promise<void> {
   }
   store.set(KEYS.apkAsk, String(Date.now()));
   sndOk();
-  askConfirm(UPDATE_TITLE, UPDATE_TEXT, '📥 Обновить сейчас', () => {
-    location.href = apkUrl();
+  askConfirm({
+    title: UPDATE_TITLE,
+    text: UPDATE_TEXT,
+    okLabel: '📥 Обновить сейчас',
+    action: () => {
+      location.href = apkUrl();
+    },
   });
 }
 

@@ -9,7 +9,7 @@ import { KEYS } from '../core/keys';
 import { topLayer } from '../core/layerFocus';
 import { capNative, store } from '../core/store';
 import { ACTIVE } from '../orders/state';
-import { isActiveStatus } from '../orders/vocab';
+import { isActiveStatus } from '../orders/fields';
 import { pickMode } from '../places/pinPick';
 import { apkUrl } from './native';
 import { isAndroid, isIos, isStandalone } from './platform';

@@ -1,6 +1,6 @@
 // The web build's own update: when a newer build label is published beside the client, it reloads once.
 
-import { toast } from '../core/messages';
+import { toast } from '../core/toast';
 import { APP_VER } from '../core/settings';
 import { capNative } from '../core/store';
 import { str } from '../core/format';

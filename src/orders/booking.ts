@@ -2,10 +2,11 @@
 // two order buttons of the form with the booking tick.
 
 import { byId, onClick, setText } from '../core/dom';
-import { toast } from '../core/messages';
+import { toast } from '../core/toast';
 import { closeOv, openOv } from '../core/screens';
 import { ensureNotifyPerm } from '../alerts/push';
-import { createOrder, hasBooking, noShowDebt, schedTick } from './create';
+import { schedTick } from './bookingRelease';
+import { createOrder, hasBooking, noShowDebt } from './create';
 
 const PRESET_MS = 40 * 60_000;
 const MIN_AHEAD_MS = 15 * 60_000;

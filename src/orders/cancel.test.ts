@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { heard, hush } from '../../test/alertsKit';
+import { flush } from '../../test/flush';
 import { layPage } from '../../test/markup';
 import type { Order } from './types';
 
@@ -12,7 +13,7 @@ vi.mock('../core/backend', async () => (await import('../../test/backend')).fake
 
 const { cancelActive } = await import('./cancel');
 const { setActive } = await import('./state');
-const { cfRun } = await import('../core/messages');
+const { cfRun } = await import('../core/confirm');
 const { setTariffs } = await import('../reference/tariffs');
 
 const $ = (id: string): HTMLElement => document.getElementById(id)!;
@@ -23,7 +24,6 @@ const dialog = (): [string, string, string, boolean] => [
   $('cfOk').classList.contains('btn-danger'),
 ];
 const open = (): boolean => $('cfModal').classList.contains('open');
-const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 const cancelled = (reason: string): object => ({
   status: 'cancelled',
@@ -97,7 +97,7 @@ describe('cancelActive', () => {
     cancelActive();
     expect(dialog()).toEqual(want);
     cfRun(true);
-    await settle();
+    await flush();
     expect(F.updateDoc.mock.calls).toEqual([['orders/o1', write]]);
     const told = heard.filter((h) => h[0] !== 'ensureNotifyPerm');
     expect(told).toEqual(
@@ -117,7 +117,7 @@ describe('cancelActive', () => {
     expect(dialog()[0]).toBe('Отменить заказ?');
     setActive({ id: 'o1', status: 'accepted', driverId: 'd1' });
     cfRun(true);
-    await settle();
+    await flush();
     expect(F.updateDoc).not.toHaveBeenCalled();
     expect(open()).toBe(true);
     expect(dialog()).toEqual([
@@ -127,7 +127,7 @@ describe('cancelActive', () => {
       true,
     ]);
     cfRun(true);
-    await settle();
+    await flush();
     expect(F.updateDoc.mock.calls[0]![1]).toMatchObject({ cancelRequest: { by: 'passenger', state: 'pending' } });
   });
 
@@ -181,7 +181,7 @@ describe('cancelActive', () => {
     cancelActive();
     setActive({ id: 'o1', ...now });
     cfRun(true);
-    await settle();
+    await flush();
     expect(F.updateDoc).not.toHaveBeenCalled();
     expect(dialog()).toEqual(want);
   });
@@ -204,10 +204,10 @@ describe('cancelActive', () => {
     cancelActive();
     setActive({ id: 'o1', ...now });
     cfRun(true);
-    await settle();
+    await flush();
     expect(dialog()).toEqual(['Заказ изменился', text, 'Понятно', false]);
     cfRun(true);
-    await settle();
+    await flush();
     expect(F.updateDoc).not.toHaveBeenCalled();
     expect(open()).toBe(false);
   });
@@ -217,7 +217,7 @@ describe('cancelActive', () => {
     cancelActive();
     setActive({ id: 'o2', status: 'new' });
     cfRun(true);
-    await settle();
+    await flush();
     expect(F.updateDoc).not.toHaveBeenCalled();
   });
 
@@ -232,7 +232,7 @@ describe('cancelActive', () => {
     setActive({ id: 'o1', status: 'new' });
     cancelActive();
     cfRun(false);
-    await settle();
+    await flush();
     expect(F.updateDoc).not.toHaveBeenCalled();
   });
 
@@ -241,7 +241,7 @@ describe('cancelActive', () => {
     setActive({ id: 'o1', status: 'new' });
     cancelActive();
     cfRun(true);
-    await settle();
+    await flush();
     expect(heard).toEqual([['toast', 'Missing or insufficient permissions.']]);
   });
 

@@ -3,13 +3,14 @@
 
 import { db, fb } from '../core/backend';
 import { num, rub } from '../core/format';
-import { askConfirm, toast } from '../core/messages';
-import { pushEvent } from '../alerts/push';
+import { askConfirm } from '../core/confirm';
+import { toast } from '../core/toast';
+import { pushEvent } from '../alerts/pushEvent';
 import { say } from '../alerts/voice';
 import { T } from '../reference/tariffs';
 import { ACTIVE, HIST } from './state';
 import type { Order } from './types';
-import { driverOf, flag, reqState } from './vocab';
+import { driverOf, flag, reqState } from './fields';
 
 /** What cancelling allows now: `pending` while a request waits for the driver, `none` once nothing does. */
 type CancelKind = 'booking' | 'order' | 'request' | 'pending' | 'none';
@@ -145,7 +146,7 @@ function current(id: string): Order | null {
 
 /** Opens the dialog for `ask`; its confirmation acts only if the order still stands as the dialog says. */
 function confirmAsk(id: string, title: string, text: string, ask: Ask): void {
-  askConfirm(title, text, ask.ok, () => confirmed(id, ask), true);
+  askConfirm({ title, text, okLabel: ask.ok, action: () => confirmed(id, ask), danger: true });
 }
 
 /**
@@ -159,7 +160,7 @@ function confirmed(id: string, shown: Ask): void {
   if (ask.kind !== shown.kind || ask.text !== shown.text) {
     const title = o.status === 'scheduled' ? 'Бронь изменилась' : 'Заказ изменился';
     const text = [happened(o, shown.kind), nowDoes(o, ask)].filter(Boolean).join(' ');
-    if (ask.kind === 'pending' || ask.kind === 'none') askConfirm(title, text, 'Понятно');
+    if (ask.kind === 'pending' || ask.kind === 'none') askConfirm({ title, text, okLabel: 'Понятно' });
     else confirmAsk(id, title, text, ask);
     return;
   }

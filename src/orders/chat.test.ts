@@ -19,6 +19,7 @@ vi.mock('../core/backend', async () => ({
 vi.mock('../core/session', () => ({ ME: { uid: 'ira' }, MYDOC: { name: 'Ирина' } }));
 
 const chat = await import('./chat');
+const { CHAT } = await import('./chatState');
 const { setHist } = await import('./state');
 const { closeOv } = await import('../core/screens');
 import type { ChatMessage, Order } from './types';
@@ -43,7 +44,7 @@ beforeEach(() => {
   S.writes = [];
   S.vis = 'visible';
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => S.vis });
-  chat.setChatList(() => []);
+  setHist([]);
 });
 
 afterEach(() => {
@@ -113,7 +114,7 @@ describe('openChat', () => {
     expect($('chatCall').getAttribute('href')).toBe('tel:+79025550101');
     expect($('chatMsgs').textContent).toBe('ПодъезжаюПётр · 09:06');
     expect($('ovChat').classList.contains('open')).toBe(true);
-    expect(chat.CHAT.oid).toBe('o9');
+    expect(CHAT.oid).toBe('o9');
     expect(S.writes).toEqual([['orders/o9', { chatReadP: NOW }]]);
     expect(document.activeElement?.id).not.toBe('chatInp');
     vi.advanceTimersByTime(60);
@@ -123,17 +124,17 @@ describe('openChat', () => {
 
 describe('chatRepaintIfOpen', () => {
   it('repaints the open chat from the list, leaves a closed one, and keeps the content of a vanished order', () => {
-    let list: Order[] = [{ id: 'o5', driverName: 'Пётр', chat: [D1] }];
-    chat.setChatList(() => list);
-    chat.openChat(list[0]!, 'p');
-    list = [{ id: 'o5', driverName: 'Пётр', chat: [D1, D2] }];
+    const first: Order = { id: 'o5', driverName: 'Пётр', chat: [D1] };
+    setHist([first]);
+    chat.openChat(first, 'p');
+    setHist([{ id: 'o5', driverName: 'Пётр', chat: [D1, D2] }]);
     chat.chatRepaintIfOpen();
     expect($('chatMsgs').children).toHaveLength(2);
-    list = [];
+    setHist([]);
     chat.chatRepaintIfOpen();
     expect($('chatMsgs').children).toHaveLength(2);
     closeOv('ovChat');
-    list = [{ id: 'o5', driverName: 'Пётр', chat: [D1, D2, OWN] }];
+    setHist([{ id: 'o5', driverName: 'Пётр', chat: [D1, D2, OWN] }]);
     chat.chatRepaintIfOpen();
     expect($('chatMsgs').children).toHaveLength(2);
   });
@@ -186,7 +187,7 @@ describe('bindChat', () => {
 
   it('reads what arrived while away when the client comes back to the open chat', () => {
     const o: Order = { id: 'o4', chat: [D1] };
-    chat.setChatList(() => [o]);
+    setHist([o]);
     chat.openChat(o, 'p');
     S.writes = [];
     S.vis = 'hidden';

@@ -5,17 +5,13 @@ import { sndMsg } from '../alerts/sound';
 import { say } from '../alerts/voice';
 import { byId, onClick } from '../core/dom';
 import { str } from '../core/format';
-import { ensureBadge, setBadge } from '../core/messages';
+import { ensureBadge, setBadge } from '../core/badges';
 import { isOpen, openOv } from '../core/screens';
 import { chatToBottom, paintChat, paintChatHead } from './chatPaint';
 import { markChatRead, sendChatMsg } from './chatSend';
 import { CHAT, chatArr, chatFind, chatUnread, setChatOpen, type ChatRole } from './chatState';
 import { HIST } from './state';
 import type { Order } from './types';
-
-export { CHAT, chatArr, chatFind, chatUnread, setChatList, type ChatRole } from './chatState';
-export { chatBadgeHtml, paintChat } from './chatPaint';
-export { markChatRead, sendChatMsg } from './chatSend';
 
 /** After the screen has slid in: the last message in view and the input ready. */
 const SETTLE_MS = 60;

@@ -1,10 +1,10 @@
 // Writing into an order's chat: the passenger's message and the read mark.
 
-import { pushEvent } from '../alerts/push';
+import { pushEvent } from '../alerts/pushEvent';
 import { backendStarted, db, fb } from '../core/backend';
 import { byId } from '../core/dom';
 import { str } from '../core/format';
-import { toast } from '../core/messages';
+import { toast } from '../core/toast';
 import { trimName } from '../core/names';
 import { ME, MYDOC } from '../core/session';
 import { CHAT } from './chatState';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { chatArr, chatFind, chatUnread, setChatList, type ChatRole } from './chatState';
+import { chatArr, chatFind, chatUnread, type ChatRole } from './chatState';
+import { setHist } from './state';
 import type { Order } from './types';
 
 const d = (at: unknown, t = 'Подъезжаю') => ({ s: 'd', n: 'Пётр', t, at });
@@ -39,10 +40,10 @@ describe('chatArr and chatFind', () => {
     const a = { id: 'a', driverName: 'Пётр' };
     const b1 = { id: 'b', driverName: 'Олег' };
     const b2 = { id: 'b', driverName: 'Иван' };
-    setChatList(() => [a, b1, b2]);
+    setHist([a, b1, b2]);
     expect(chatFind('b')).toBe(b1);
     expect(chatFind('c')).toBeNull();
-    setChatList(() => []);
+    setHist([]);
     expect(chatFind('a')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
-// What the chat knows without the screen: the open chat, where orders are looked up, and the unread count.
+// What the chat knows without the screen: the open chat, the look-up of its order, and the unread count.
 
 import { num, str } from '../core/format';
+import { HIST } from './state';
 import type { ChatMessage, Order } from './types';
 
 /** "p" the passenger (this client), "d" the driver; "sys" lines belong to neither. */
@@ -10,16 +11,9 @@ export interface ChatState {
   /** The order whose chat was opened last; it stays after the screen closes. */
   oid: string | null;
   role: ChatRole;
-  /** Where chats look their orders up; set at every start-up. */
-  list: () => readonly Order[];
 }
 
-export const CHAT: ChatState = { oid: null, role: 'p', list: () => [] };
-
-/** Start-up hook: the orders the chat looks up (the passenger's orders). */
-export function setChatList(list: () => readonly Order[]): void {
-  CHAT.list = list;
-}
+export const CHAT: ChatState = { oid: null, role: 'p' };
 
 export function setChatOpen(oid: string, role: ChatRole): void {
   CHAT.oid = oid;
@@ -44,7 +38,8 @@ export function chatUnread(o: Order, role: ChatRole): number {
   return n;
 }
 
+/** The order among the passenger's orders as last delivered; none before the first delivery. */
 export function chatFind(id: string): Order | null {
-  for (const o of CHAT.list()) if (o.id === id) return o;
+  for (const o of HIST) if (o.id === id) return o;
   return null;
 }

@@ -36,17 +36,7 @@ vi.mock('../core/backend', async () => {
     }),
   });
 });
-vi.mock('../places/tripPoints', () => ({
-  get FROM() {
-    return s.FROM;
-  },
-  get STOP() {
-    return s.STOP;
-  },
-  get TO() {
-    return s.TO;
-  },
-}));
+vi.mock('../places/tripPoints', async () => (await import('../../test/tripPointsMock')).tripPointsMock(s));
 vi.mock('../places/picker', () => ({ openPicker: (k: string) => s.calls.push(`picker:${k}`) }));
 vi.mock('../pricing/orderForm', () => ({
   formChoice: () => ({ ...s.form }),
@@ -68,7 +58,7 @@ vi.mock('./chat', () => ({ openChat: (o: Order, role: string) => s.calls.push(`c
 
 const { createOrder, noShowDebt, setOrdersKnown } = await import('./create');
 const { setActive, setHist } = await import('./state');
-const { cfRun } = await import('../core/messages');
+const { cfRun } = await import('../core/confirm');
 
 const QUOTE = {
   total: 310,

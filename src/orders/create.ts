@@ -1,15 +1,17 @@
 // Placing an order now or a booking: the checks, the record written, the one batch that also lowers the bonus
-// balance; and the client's backup release of a booking whose time has come.
+// balance.
 
 import { db, fb } from '../core/backend';
 import { byId } from '../core/dom';
-import { dmy, num, roundHalfUp, str, tsDate } from '../core/format';
-import { askConfirm, toast } from '../core/messages';
+import { dmy, num, roundHalfUp, str } from '../core/format';
+import { askConfirm } from '../core/confirm';
+import { toast } from '../core/toast';
 import { trimName } from '../core/names';
 import { ME, MYDOC } from '../core/session';
 import { APP_VER } from '../core/settings';
 import { hasCoords, type GeoPoint, type TripPoint } from '../core/types';
-import { ensureNotifyPerm, pushEvent } from '../alerts/push';
+import { ensureNotifyPerm } from '../alerts/push';
+import { pushEvent } from '../alerts/pushEvent';
 import { sndOk } from '../alerts/sound';
 import { say } from '../alerts/voice';
 import { openPicker } from '../places/picker';
@@ -18,14 +20,10 @@ import { formChoice, resetAfterOrder, updatePrice, type FormChoice } from '../pr
 import { SERVICES } from '../pricing/price';
 import { hav } from '../reference/geometry';
 import { openChat } from './chat';
-import { ACTIVE, HIST, SCHED } from './state';
+import { ACTIVE, HIST } from './state';
 import type { Order } from './types';
-import { driverOf, flag, isActiveStatus } from './vocab';
+import { flag, isActiveStatus } from './fields';
 
-/** Bookings this client is releasing: not before this moment (milliseconds) is it tried again. */
-const _releasing = new Map<string, number>();
-/** A little under the tick's period, so that the next tick tries again. */
-const RETRY_AFTER_MS = 25_000;
 let _creating = false;
 /** Whether the orders have been delivered since the query started: the checks need them. */
 let _known = false;
@@ -103,12 +101,12 @@ export function spentBonuses(i: Pick<OrderInput, 'balance' | 'schedAt' | 'form'>
 }
 
 function debtDialog(debt: Order): void {
-  askConfirm(
-    'Заказы недоступны',
-    `За невыход к машине ${dmy(debt.createdAt)} начислена компенсация водителю ${num(debt.noShowFee)} ₽. Передайте её водителю (наличными или переводом) — он подтвердит получение в чате, и заказы откроются.`,
-    '💬 Открыть чат',
-    () => openChat(debt, 'p'),
-  );
+  askConfirm({
+    title: 'Заказы недоступны',
+    text: `За невыход к машине ${dmy(debt.createdAt)} начислена компенсация водителю ${num(debt.noShowFee)} ₽. Передайте её водителю (наличными или переводом) — он подтвердит получение в чате, и заказы откроются.`,
+    okLabel: '💬 Открыть чат',
+    action: () => openChat(debt, 'p'),
+  });
 }
 
 /** Order now with null, a booking with its moment. The button stays disabled while the batch is written. */
@@ -178,31 +176,5 @@ export async function createOrder(schedAt: Date | null): Promise<void> {
   } finally {
     _creating = false;
     paintOrderButtons();
-  }
-}
-
-/**
- * Backs up the service's job: a booking due without a driver becomes an order now. A refused write brings a
- * delivery that undoes it; waiting for the next tick after a failure keeps that from turning into a loop.
- */
-export function schedTick(): void {
-  const s = SCHED;
-  if (!s || s.status !== 'scheduled' || driverOf(s)) return;
-  const at = tsDate(s.scheduledAt);
-  const now = Date.now();
-  if (!at || now < at.getTime() || now < (_releasing.get(s.id) ?? 0)) return;
-  const id = s.id;
-  _releasing.set(id, Infinity);
-  try {
-    const F = fb();
-    F.updateDoc(F.doc(db(), 'orders', id), { status: 'new' }).then(
-      () => {
-        _releasing.delete(id);
-        pushEvent('new', id);
-      },
-      () => _releasing.set(id, Date.now() + RETRY_AFTER_MS),
-    );
-  } catch {
-    _releasing.set(id, Date.now() + RETRY_AFTER_MS);
   }
 }

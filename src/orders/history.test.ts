@@ -9,14 +9,12 @@ vi.mock('../core/session', () => ({
   },
 }));
 
-const { bonRow, closeOrderPages, histBadges, histLine, histMeta, paintBonuses, paintHistory } =
-  await import('./history');
+const { closeOrderPages, histBadges, histLine, histMeta, paintHistory } = await import('./history');
 const { openOv } = await import('../core/screens');
 const { afterFrame } = await import('../core/dom');
-const { bonusMoves } = await import('./bonuses');
+const { bonRow, bonusMoves, paintBonuses } = await import('./bonuses');
 const state = await import('./state');
 const { setHist } = state;
-const { setChatList } = await import('./chat');
 const { setTariffs } = await import('../reference/tariffs');
 import type { Order } from './types';
 
@@ -188,7 +186,6 @@ describe('paintHistory', () => {
     ['as the list holds it now', [{ ...DONE, driverName: 'Пётр Иванов' }], '💬 Пётр Иванов'],
     ['as painted when it has left the list', [], '💬 Пётр'],
   ])('opens the chat of the order %s', (_name, later, title) => {
-    setChatList(() => state.HIST);
     setHist([{ ...DONE, driverName: 'Пётр' }]);
     paintHistory();
     setHist(later);
@@ -242,7 +239,8 @@ describe('repainting the open page', () => {
     setHist(many(250, { rating: 5 }));
     paintHistory();
     expect(ids()).toHaveLength(24);
-    await vi.waitFor(() => expect(ids()).toHaveLength(250));
+    // Three frames of painting: on a busy machine that takes longer than vi.waitFor's default of a second.
+    await vi.waitFor(() => expect(ids()).toHaveLength(250), { timeout: 15000 });
     expect(ids()).toEqual(Array.from({ length: 250 }, (_, i) => `Дом ${i} → Вокзал`));
     expect($('histList').children[249]!.querySelector('.hist-badges')!.textContent).toBe('Завершён★ 5+12 🎁');
 

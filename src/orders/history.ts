@@ -5,13 +5,13 @@ import { afterFrame, byId, h, iso } from '../core/dom';
 import { dmy, num, rub } from '../core/format';
 import { closeOv, isOpen } from '../core/screens';
 import { svcLabel } from '../pricing/price';
-import { chatFind, chatUnread, openChat } from './chat';
+import { openChat } from './chat';
+import { chatFind, chatUnread } from './chatState';
 import { chatCountEl } from './chatPaint';
 import { HIST } from './state';
 import type { Order } from './types';
-import { driverOf, flag, optIcons, orderTotal, payLabel, pfxText, pointOf, stCls, stName, waitSumTxt } from './vocab';
-
-export { bonRow, paintBonuses } from './bonuses';
+import { driverOf, flag } from './fields';
+import { optIcons, orderTotal, payLabel, pfxText, pointOf, stCls, stName, waitSumTxt } from './vocab';
 
 let _tripPage: Promise<typeof import('./tripDetails')> | null = null;
 

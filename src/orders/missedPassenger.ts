@@ -5,7 +5,7 @@ import { num, str } from '../core/format';
 import { showMissedList, type MissedEvent } from '../alerts/missed';
 import { HIST } from './state';
 import type { Order } from './types';
-import { etaOf, flag, reqAt, reqState, tsMs } from './vocab';
+import { etaOf, flag, reqAt, reqState, tsMs } from './fields';
 
 const CHAT_CUT = 90;
 

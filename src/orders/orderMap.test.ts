@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../../test/flush';
 import { layPage } from '../../test/markup';
-import type { LatLng, RouteInfo } from '../places/router';
+import type { LatLng } from '../places/lineMath';
+import type { RouteInfo } from '../places/router';
 import type { Order } from './types';
 
 /** A map widget that records what is put on it, and route requests the test answers by hand. */
@@ -45,6 +47,8 @@ vi.mock('../places/map', () => ({
   fitClear: (min: number) => ({ clear: min }),
 }));
 vi.mock('../places/icons', () => ({
+  DOT_FROM: '#2ecc71',
+  DOT_NAMES: { from: 'Точка подачи' },
   myCarIcon: () => 'car',
   turnCar: () => undefined,
   dotIcon: (c: string) => `dot${c}`,
@@ -64,8 +68,6 @@ vi.mock('../places/cars', async (original) => ({
   setOrderCars: (on: boolean, own: string | null) => m.log.push(`cars ${on ? 'wait' : 'run'} ${String(own)}`),
 }));
 vi.mock('../places/tripPoints', () => ({
-  DOT_FROM: '#2ecc71',
-  DOT_NAMES: { from: 'Точка подачи' },
   get mFrom() {
     return m.mFrom;
   },
@@ -81,14 +83,14 @@ vi.mock('../core/live', () => ({
   },
 }));
 
-const { bindOrderMap, clearOrderLayers, drawOrderMap, subDriverPos } = await import('./orderMap');
+const { bindOrderMap, clearOrderLayers, drawOrderMap } = await import('./orderMap');
+const { subDriverPos } = await import('./driverPos');
 bindOrderMap();
 const { setActive } = await import('./state');
 
 const FROM = { lat: 51.6566, lng: 103.7192, addr: 'Ленина, 1' };
 const TO = { lat: 51.6746, lng: 103.7192, addr: 'Почта' };
 const o = (status: string, f: Partial<Order> = {}): Order => ({ id: 'o1', status, from: FROM, to: TO, ...f });
-const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 const KM = 1 / 111.195;
 
 beforeEach(() => {

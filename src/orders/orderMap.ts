@@ -6,21 +6,19 @@ import { num } from '../core/format';
 import { hasCoords, type GeoPoint, type TripPoint } from '../core/types';
 import { setOrderCars } from '../places/cars';
 import { frameOn, isFraming, stopFraming } from '../places/framing';
-import { dotIcon } from '../places/icons';
+import { DOT_FROM, DOT_NAMES, dotIcon } from '../places/icons';
 import { fitClear, MAP } from '../places/map';
 import { leaflet } from '../places/mapLib';
 import { fetchRoute } from '../places/router';
-import { DOT_FROM, DOT_NAMES, mFrom, setFromMarker } from '../places/tripPoints';
+import { mFrom, setFromMarker } from '../places/tripPoints';
 import { hav } from '../reference/geometry';
 import { clearCarRoute, hasCarRoute, onCarRoute, updCarRoute } from './carRoute';
 import { carAt, followedDriver, onCarMoved, removeCar, stopDriverPos } from './driverPos';
 import { ACTIVE } from './state';
 import { paintEta } from './tripEta';
 import type { Order } from './types';
-import { driverOf, flag, isActiveStatus, pointOf, stopsOf } from './vocab';
-
-export { paintDriverCar, stopDriverPos, subDriverPos } from './driverPos';
-export { paintEta } from './tripEta';
+import { driverOf, flag, isActiveStatus } from './fields';
+import { pointOf, stopsOf } from './vocab';
 
 const ROUTE_STYLE = { color: '#ffc800', weight: 4, opacity: 0.85 };
 /** While the car comes, the trip's own route is only a hint of what follows. */

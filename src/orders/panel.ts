@@ -1,46 +1,28 @@
 // The active-order panel: the shown order in place of the order form, with its state, driver, waiting,
-// cancellation, rating and map layers; the booking line above the form; and the collapsed sheet line's source.
+// cancellation, rating and map layers; its two ways back and forth between the form and the booking; and the
+// collapsed sheet line's source.
 
 import { onConnChange } from '../core/connection';
-import { byId, h, iso, onClick, setHidden, setKids, setText } from '../core/dom';
+import { byId, iso, onClick, setHidden, setKids, setText } from '../core/dom';
 import { dmy, num, rub, str, timeHM } from '../core/format';
-import { announce } from '../core/messages';
+import { announce } from '../core/announce';
 import { showTripRoute } from '../places/tripRoute';
 import { setMiniOrderSource, sheetToTop, updateSheetMini, type MiniOrder } from '../pricing/sheet';
 import '../styles/orders.css';
+import { updateSchedInfo } from './bookingLine';
 import { cancelActive } from './cancel';
 import { bindRating, paintRating } from './rating';
-import { chatUnread, openChat } from './chat';
-import {
-  bindOrderMap,
-  clearOrderLayers,
-  drawOrderMap,
-  paintDriverCar,
-  paintEta,
-  stopDriverPos,
-  subDriverPos,
-} from './orderMap';
+import { openChat } from './chat';
+import { chatUnread } from './chatState';
+import { paintDriverCar, stopDriverPos, subDriverPos } from './driverPos';
+import { bindOrderMap, clearOrderLayers, drawOrderMap } from './orderMap';
+import { paintEta } from './tripEta';
 import { ACTIVE, SCHED, setActive, setSchedHidden } from './state';
 import type { Order } from './types';
 import { bindShare, paintShare } from './share';
 import { paintWaitBox, waitTick } from './waiting';
-import {
-  driverOf,
-  etaOf,
-  flag,
-  hasPrice,
-  isActiveStatus,
-  isStatus,
-  orderTotal,
-  payLabel,
-  pfxText,
-  pointOf,
-  reqState,
-  routeKids,
-  ST,
-  waitSumTxt,
-  type Status,
-} from './vocab';
+import { driverOf, etaOf, flag, isActiveStatus, reqState } from './fields';
+import { hasPrice, isStatus, orderTotal, payLabel, pfxText, routeKids, ST, waitSumTxt, type Status } from './vocab';
 
 const WAIT_TICK_MS = 1000;
 const PENDING_SUB = 'Запрос отмены отправлен — ждём решения водителя. Можно позвонить ему напрямую.';
@@ -197,24 +179,6 @@ function miniOrder(): MiniOrder | null {
     title: o.status === 'scheduled' ? '🕒 Бронь' : ST[o.status],
     price: hasPrice(o) ? { pfx: pfxText(o), total: orderTotal(o) } : null,
   };
-}
-
-/** The tappable line over the form while a booking exists and is not the shown order. */
-export function updateSchedInfo(): void {
-  const el = byId('schedInfo');
-  if (!el) return;
-  const s = SCHED;
-  el.hidden = !s || ACTIVE?.id === s.id;
-  if (!s || el.hidden) return;
-  const to = pointOf(s.to)?.addr ?? '';
-  const state = driverOf(s) ? 'водитель назначен' : 'ищем водителя';
-  el.replaceChildren(
-    '🕒 ',
-    h('b', {}, `Бронь ${dmy(s.scheduledAt)}`),
-    ' · ',
-    ...(to ? [iso(to), ' · '] : []),
-    `${state} — открыть`,
-  );
 }
 
 /** "Новый заказ" / "🚕 Обычный заказ": the form comes back; a booking stays out of the panel until asked for. */

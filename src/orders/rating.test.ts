@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../../test/flush';
 import { layPage } from '../../test/markup';
 import type { Order } from './types';
 
@@ -14,7 +15,6 @@ const { setActive } = await import('./state');
 const $ = (id: string): HTMLElement => document.getElementById(id)!;
 const star = (v: number): HTMLElement => document.querySelector<HTMLElement>(`#rateBlock .star[data-v="${v}"]`)!;
 const lit = (): number => document.querySelectorAll('#rateBlock .star.on').length;
-const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 function finished(id: string, over: Partial<Order> = {}): Order {
   const o: Order = { id, status: 'done', ...over };
@@ -37,7 +37,7 @@ describe('the rating', () => {
     star(4).click();
     ($('rateNote') as HTMLTextAreaElement).value = 'Спасибо';
     $('rateBtn').click();
-    await settle();
+    await flush();
     expect(F.updateDoc).toHaveBeenCalledWith('orders/o1', { rating: 4, ratingComment: 'Спасибо' });
 
     finished('o2');
@@ -56,14 +56,14 @@ describe('the rating', () => {
   it('says what is missing when sent without stars, writes nothing, and forgets the hint at the first star', async () => {
     finished('o4');
     $('rateBtn').click();
-    await settle();
+    await flush();
     expect($('rateErr').textContent).toBe('Выберите оценку — от одной до пяти звёзд');
     expect(document.activeElement).toBe(star(1));
     expect(F.updateDoc).not.toHaveBeenCalled();
     star(5).click();
     expect($('rateErr').textContent).toBe('');
     $('rateBtn').click();
-    await settle();
+    await flush();
     expect(F.updateDoc).toHaveBeenCalledWith('orders/o4', { rating: 5 });
     expect($('rateBlock').hidden).toBe(true);
   });

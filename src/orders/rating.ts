@@ -5,7 +5,7 @@ import { db, fb } from '../core/backend';
 import { waitNote } from '../core/connection';
 import { byId, setHidden, setText } from '../core/dom';
 import { clipText, num } from '../core/format';
-import { toast } from '../core/messages';
+import { toast } from '../core/toast';
 import { trimName } from '../core/names';
 import { ACTIVE } from './state';
 import type { Order } from './types';

@@ -3,16 +3,18 @@
 
 import { byId } from '../core/dom';
 import { closeOv } from '../core/screens';
-import { toast } from '../core/messages';
+import { toast } from '../core/toast';
 import { str } from '../core/format';
 import type { TripPoint } from '../core/types';
 import { setFrom, setStop, setTo } from '../places/tripPoints';
 import { applyChoice } from '../pricing/applyChoice';
 import { sheetToTop } from '../pricing/sheet';
-import { setActiveOrder, updateSchedInfo } from './panel';
+import { updateSchedInfo } from './bookingLine';
+import { setActiveOrder } from './panel';
 import { ACTIVE, setSchedHidden } from './state';
 import type { Order } from './types';
-import { isActiveStatus, pointOf, stopsOf } from './vocab';
+import { isActiveStatus } from './fields';
+import { pointOf, stopsOf } from './vocab';
 
 /** A stored point with the price zone chosen with it, which the price of an intercity trip depends on. */
 function withZone(v: unknown): TripPoint | null {

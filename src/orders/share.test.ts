@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stubFetch, type Reply } from '../../test/fetchStub';
+import { flush } from '../../test/flush';
 import { layPage } from '../../test/markup';
 import type { Order } from './types';
 
@@ -21,7 +22,6 @@ const { store } = await import('../core/store');
 const $ = (id: string): HTMLElement => document.getElementById(id)!;
 const shown = (): string[] => ['shareBox', 'shareBtn', 'shareStop', 'shareUrl'].filter((id) => !$(id).hidden);
 const toastText = (): string => $('toast').textContent;
-const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 /** An order as the backend holds it: its creation confirmed by the server's time. */
 const order = (status: string): Order => ({ id: 'o1', status, createdAt: { toDate: () => new Date(2026, 5, 1) } });
 /** Every request to the service, with what it was sent. */
@@ -83,14 +83,14 @@ describe('sharing the trip', () => {
     setActive(order('accepted'));
     paintShare(order('accepted'));
     $('shareBtn').click();
-    await settle();
+    await flush();
     expect(sent).toEqual([{ url: `${SVC}/share/start`, body: { orderId: 'o1' }, auth: 'Bearer id-token' }]);
     expect(copied).toEqual([`${WEB}/trip.html#${TOKEN}`]);
     expect(toastText()).toBe('Ссылка на поездку скопирована — отправьте её близким');
     expect(shown()).toEqual(['shareBox', 'shareBtn', 'shareStop']);
     // Sharing again gives the same link without asking.
     $('shareBtn').click();
-    await settle();
+    await flush();
     expect(sent).toHaveLength(1);
     expect(copied).toHaveLength(2);
     paintShare(order('done'));
@@ -105,7 +105,7 @@ describe('sharing the trip', () => {
     service(() => ({ body: { token: TOKEN } }));
     setActive(order('riding'));
     $('shareBtn').click();
-    await settle();
+    await flush();
     expect(share.mock.calls[0]![0]).toMatchObject({ url: `${WEB}/trip.html#${TOKEN}` });
     expect(write).not.toHaveBeenCalled();
   });
@@ -116,7 +116,7 @@ describe('sharing the trip', () => {
     setActive(order('riding'));
     paintShare(order('riding'));
     $('shareBtn').click();
-    await settle();
+    await flush();
     expect(($('shareUrl') as HTMLInputElement).value).toBe(`${WEB}/trip.html#${TOKEN}`);
     expect(shown()).toContain('shareUrl');
     expect(toastText()).toBe('Скопируйте ссылку на поездку из поля');
@@ -134,7 +134,7 @@ describe('sharing the trip', () => {
     service(() => reply);
     setActive(order('accepted'));
     $('shareBtn').click();
-    await settle();
+    await flush();
     expect(toastText()).toBe(text);
     expect(store.get('dorvikShare')).toBeNull();
   });
@@ -145,13 +145,13 @@ describe('sharing the trip', () => {
     paintShare(order('done'));
     service(() => 'refuse');
     $('shareStop').click();
-    await settle();
+    await flush();
     expect(toastText()).toBe('Не удалось закрыть доступ: нет связи с сервисом');
     expect(shown()).toEqual(['shareBox', 'shareStop']);
     vi.unstubAllGlobals();
     service(() => ({ body: { stopped: 1 } }));
     $('shareStop').click();
-    await settle();
+    await flush();
     expect(sent.at(-1)).toEqual({ url: `${SVC}/share/stop`, body: { orderId: 'o1' }, auth: 'Bearer id-token' });
     expect(toastText()).toBe('Доступ по ссылке закрыт');
     expect(store.get('dorvikShare')).toBeNull();

@@ -4,13 +4,13 @@
 
 import { byId, onClick, setHidden } from '../core/dom';
 import { KEYS } from '../core/keys';
-import { toast } from '../core/messages';
+import { toast } from '../core/toast';
 import { ME } from '../core/session';
 import { SERVICE_URL, WEB_ORIGIN } from '../core/settings';
 import { store } from '../core/store';
 import { ACTIVE } from './state';
 import type { Order } from './types';
-import { isActiveStatus, tsMs } from './vocab';
+import { isActiveStatus, tsMs } from './fields';
 
 const ASK_MS = 12000;
 const TOKEN = /^[A-Za-z0-9_-]{32}$/;

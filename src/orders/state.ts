@@ -23,8 +23,12 @@ export function setActive(o: Order | null): void {
 }
 
 /** The passenger put the booking out of the panel ("🚕 Обычный заказ"); a tap on the booking line brings it back. */
-export let _schedHidden = false;
+let _schedHidden = false;
 
 export function setSchedHidden(hidden: boolean): void {
   _schedHidden = hidden;
+}
+
+export function isSchedHidden(): boolean {
+  return _schedHidden;
 }

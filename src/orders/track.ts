@@ -4,14 +4,16 @@
 import { liveDocs, liveSlot, type LiveRecord } from '../core/live';
 import { ME } from '../core/session';
 import { chatRepaintIfOpen, updatePassBadges } from './chat';
-import { schedTick, setOrdersKnown } from './create';
+import { updateSchedInfo } from './bookingLine';
+import { schedTick } from './bookingRelease';
+import { setOrdersKnown } from './create';
 import { diffOrder, handleSideEffects } from './events';
 import { historyOpen, paintHistory, tripPage } from './history';
 import { isOpen } from '../core/screens';
-import { setActiveOrder, updateSchedInfo } from './panel';
-import { _schedHidden, ACTIVE, HIST, setHist, setSched } from './state';
+import { setActiveOrder } from './panel';
+import { ACTIVE, HIST, isSchedHidden, setHist, setSched } from './state';
 import type { Order } from './types';
-import { isActiveStatus, tsMs } from './vocab';
+import { isActiveStatus, tsMs } from './fields';
 
 const unsubOrders = liveSlot();
 
@@ -45,7 +47,7 @@ export function applyOrders(docs: readonly LiveRecord[]): void {
   handleSideEffects();
   if (active) setActiveOrder(active);
   else if (finished && (finished.status === 'done' || finished.status === 'cancelled')) setActiveOrder(finished);
-  else if (sched && !_schedHidden) setActiveOrder(sched);
+  else if (sched && !isSchedHidden()) setActiveOrder(sched);
   else if (wasBooking) setActiveOrder(null);
   // An order that left the list (a creation the backend refused after its local copy was delivered) is
   // not shown any longer.

@@ -4,16 +4,19 @@
 
 import { byId, h, type Kid } from '../core/dom';
 import { dmy, num, rub, str, timeHM } from '../core/format';
-import { toast } from '../core/messages';
+import { toast } from '../core/toast';
 import { openOv } from '../core/screens';
 import type { TripPoint } from '../core/types';
 import { savable, SAVED_KINDS, SAVED_LABEL, savedPlace, setSavedPlace, type SavedKind } from '../places/savedPlaces';
 import { svcLabel } from '../pricing/price';
-import { chatBadgeHtml, chatFind, openChat } from './chat';
+import { openChat } from './chat';
+import { chatBadgeHtml } from './chatPaint';
+import { chatFind } from './chatState';
 import { repeatTrip } from './repeatTrip';
 import { HIST } from './state';
 import type { Order } from './types';
-import { driverOf, flag, optIcons, orderTotal, payLabel, pfxText, pointOf, stCls, stName, stopsOf } from './vocab';
+import { driverOf, flag } from './fields';
+import { optIcons, orderTotal, payLabel, pfxText, pointOf, stCls, stName, stopsOf } from './vocab';
 
 /** The order the page shows; its newest copy is looked up at every paint. */
 let _tripId = '';

@@ -10,7 +10,8 @@ import { aheadOf } from './carRoute';
 import { carAt } from './driverPos';
 import { ACTIVE } from './state';
 import type { Order } from './types';
-import { driverOf, pointOf } from './vocab';
+import { driverOf } from './fields';
+import { pointOf } from './vocab';
 
 const minOf = (sec: number): number => Math.max(1, Math.round(sec / 60));
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Order } from './types';
 import { h } from '../core/dom';
-import { isActiveStatus, optIcons, orderTotal, payLabel, pfxOf, routeKids, stCls, stName, waitSumTxt } from './vocab';
+import { isActiveStatus } from './fields';
+import { optIcons, orderTotal, payLabel, pfxOf, routeKids, stCls, stName, waitSumTxt } from './vocab';
 
 const o = (f: Partial<Order>): Order => ({ id: 'x', ...f });
 

@@ -1,8 +1,8 @@
-// The order vocabulary: status names and badge colours, payment labels, option icons, totals, and the lenient
-// readers of an order's fields that the panel, the events and the history share.
+// The order vocabulary: status names and badge colours, payment labels, option icons, totals, and the stored
+// points read leniently, which the panel, the history and the map share.
 
 import { iso, type Kid } from '../core/dom';
-import { esc, num, roundHalfUp, str, tsDate } from '../core/format';
+import { esc, num, roundHalfUp, str } from '../core/format';
 import type { TripPoint } from '../core/types';
 import type { Order } from './types';
 
@@ -40,10 +40,6 @@ export function stName(s: unknown): string {
 
 export function stCls(s: unknown): string {
   return isStatus(s) ? ST_B[s] : '';
-}
-
-export function isActiveStatus(s: unknown): boolean {
-  return s === 'new' || s === 'accepted' || s === 'arrived' || s === 'riding';
 }
 
 export const PAY = { cash: '💵 Наличные', transfer: '📱 Перевод' } as const;
@@ -98,37 +94,6 @@ export function waitSumTxt(o: Order): string {
   const w = num(o.waitFee) + num(o.stopWaitFee);
   const m = num(o.waitMin) + num(o.stopWaitMin);
   return w > 0 ? `⏱ ожидание ${m} мин · +${w} ₽` : '';
-}
-
-/** A boolean field: only true counts as set. */
-export function flag(v: unknown): boolean {
-  return v === true;
-}
-
-/** A time field as milliseconds, 0 when missing or unreadable. */
-export function tsMs(v: unknown): number {
-  return tsDate(v)?.getTime() ?? 0;
-}
-
-/** The assigned driver's id, or the empty text. */
-export function driverOf(o: Order): string {
-  return str(o.driverId);
-}
-
-/** The state of the cancellation request ("pending", "declined", …), or the empty text. */
-export function reqState(o: Order): string {
-  const r = o.cancelRequest;
-  return r && typeof r === 'object' ? str((r as { state?: unknown }).state) : '';
-}
-
-export function reqAt(o: Order): number {
-  const r = o.cancelRequest;
-  return r && typeof r === 'object' ? tsMs((r as { at?: unknown }).at) : 0;
-}
-
-/** {eta} of the texts: `etaMin`, 10 when absent or 0. */
-export function etaOf(o: Order): number {
-  return num(o.etaMin) || 10;
 }
 
 function coord(v: unknown): number | null {

@@ -6,7 +6,7 @@ import { mmss, num } from '../core/format';
 import { tariffNum } from '../reference/tariffs';
 import { ACTIVE } from './state';
 import type { Order } from './types';
-import { tsMs } from './vocab';
+import { tsMs } from './fields';
 
 const MIN_MS = 60_000;
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Place, StreetEntry } from '../reference/lists';
 import { applyReference } from '../reference/reference';
 import { stubFetch, type Reply } from '../../test/fetchStub';
+import { CENTER as C, north } from '../../test/points';
 import { composeAddr, coordText, geoFallbackName, geoFetch, houseLookup, revGeo, searchAddr } from './geocoder';
 
 const cfg = vi.hoisted(() => ({ proxy: '', nominatim: '' }));
@@ -16,9 +17,6 @@ vi.mock('../core/settings', () => ({
 
 const PROXY = 'http://127.0.0.1:9/worker';
 const NOM = 'http://127.0.0.1:9/nominatim';
-const C = { lat: 51.6566, lng: 103.7192 };
-const DEG_PER_KM = 180 / (Math.PI * 6371);
-const north = (p: { lat: number; lng: number }, km: number) => ({ lat: p.lat + km * DEG_PER_KM, lng: p.lng });
 
 const KEDR = { lat: 51.63, lng: 103.545 };
 const box = (p: { lat: number; lng: number }, d: number) => [
@@ -146,14 +144,14 @@ describe('revGeo', () => {
   it.each<[string, { lat: number; lng: number }, unknown, string]>([
     [
       '20 m from a place, with a house',
-      north(VOKZAL as never, 0.02),
+      north(0.02, VOKZAL as never),
       house,
       'улица Ленина, 2 (Автовокзал) · Лунаречье',
     ],
-    ['30 m from a place, with a house', north(VOKZAL as never, 0.03), house, 'улица Ленина, 2 · Лунаречье'],
-    ['45 m from a place, without a house', north(VOKZAL as never, 0.045), noHouse, 'улица Ленина · Лунаречье'],
-    ['30 m from a place, without a house', north(VOKZAL as never, 0.03), noHouse, 'Автовокзал · Лунаречье'],
-    ['an error answer 30 m from a place', north(VOKZAL as never, 0.03), { error: 'Unable to geocode' }, 'Автовокзал'],
+    ['30 m from a place, with a house', north(0.03, VOKZAL as never), house, 'улица Ленина, 2 · Лунаречье'],
+    ['45 m from a place, without a house', north(0.045, VOKZAL as never), noHouse, 'улица Ленина · Лунаречье'],
+    ['30 m from a place, without a house', north(0.03, VOKZAL as never), noHouse, 'Автовокзал · Лунаречье'],
+    ['an error answer 30 m from a place', north(0.03, VOKZAL as never), { error: 'Unable to geocode' }, 'Автовокзал'],
     ['a named object with a road', far, shop, 'Магнит (улица Мира) · Берестянка'],
     ['a named object without a road', far, { name: 'Кафе', address: { city: 'Лунаречье' } }, 'Кафе · Лунаречье'],
     ['namedetails name without name:ru', far, { namedetails: { name: 'Кафе' }, address: {} }, 'Кафе'],
@@ -193,9 +191,9 @@ describe('revGeo', () => {
   it.each<[string, { lat: number; lng: number }, Place[], string]>([
     ['inside an intercity zone', KEDR, [], 'Кедровый Распадок'],
     ['outside every zone (inactive and other types do not count)', C, [], '51.65660, 103.71920'],
-    ['30 m from a place with a locality', north(VOKZAL as never, 0.03), [VOKZAL], 'Автовокзал · Лунаречье'],
-    ['30 m from a place without a locality', north(VOKZAL as never, 0.03), [{ ...VOKZAL, l: '' }], 'Автовокзал'],
-    ['45 m from a place', north(VOKZAL as never, 0.045), [VOKZAL], '51.66040, 103.73000'],
+    ['30 m from a place with a locality', north(0.03, VOKZAL as never), [VOKZAL], 'Автовокзал · Лунаречье'],
+    ['30 m from a place without a locality', north(0.03, VOKZAL as never), [{ ...VOKZAL, l: '' }], 'Автовокзал'],
+    ['45 m from a place', north(0.045, VOKZAL as never), [VOKZAL], '51.66040, 103.73000'],
   ])('with the geocoder unreachable, %s', async (_why, p, pois, want) => {
     applyReference('pois', { list: pois });
     const f = always('refuse');

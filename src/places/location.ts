@@ -1,12 +1,13 @@
 // The device's position: the shell's geolocation plugin, else the browser's; it becomes the pick-up point.
 
 import { setText } from '../core/dom';
-import { toast } from '../core/messages';
+import { toast } from '../core/toast';
 import { capPlugin } from '../core/store';
 import { hasCoords, type GeoPoint } from '../core/types';
 import { revGeo } from './geocoder';
 import { MAP } from './map';
-import { FROM, readRecent, setFrom } from './tripPoints';
+import { readRecent } from './recent';
+import { FROM, setFrom } from './tripPoints';
 
 interface PositionLike {
   coords?: { latitude?: unknown; longitude?: unknown };

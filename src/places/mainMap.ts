@@ -1,13 +1,12 @@
-// The main screen's map: made at the first entry of the run with its places and the hook that rides to one,
-// and the buttons over it ("◎" finds the current location, the style button switches the tiles, "🚖" brings
-// the framing of the passenger's car back; "☰" belongs to the side menu).
+// The main screen's map: made at the first entry of the run with its places, and the buttons over it ("◎"
+// finds the current location, the style button switches the tiles, "🚖" brings the framing of the passenger's
+// car back; "☰" belongs to the side menu).
 
 import { onClick } from '../core/dom';
 import { bindFraming, releaseFraming } from './framing';
 import { locate } from './location';
 import { cycleMapStyle, MAP, mkMap, refreshMapSize } from './map';
-import { attachPoiLayer, setPoiGo } from './placeLayer';
-import { poiGo } from './tripPoints';
+import { attachPoiLayer } from './placeLayer';
 
 /** The screen has just been shown: the widget reads its size once the layout has settled. */
 const RESIZE_AFTER_MS = 60;
@@ -18,7 +17,6 @@ export function openMainMap(): void {
   const map = mkMap('map');
   setTimeout(refreshMapSize, RESIZE_AFTER_MS);
   attachPoiLayer(map, { minZoom: 15, pick: true });
-  setPoiGo(poiGo);
 }
 
 export function bindMapButtons(): void {

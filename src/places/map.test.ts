@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { store } from '../core/store';
-import { curMapStyle, cycleMapStyle } from './map';
+import { cycleMapStyle } from './map';
+import { curMapStyle } from './mapStyles';
 
 function toastText(): string {
   return document.getElementById('toast')?.textContent ?? '';

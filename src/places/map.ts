@@ -1,7 +1,7 @@
 // The main screen's map: three remembered tile styles and the list of maps they apply to.
 
 import type { FitBoundsOptions, Map as LMap, MapOptions, TileLayer } from 'leaflet';
-import { toast } from '../core/messages';
+import { toast } from '../core/toast';
 import { KEYS } from '../core/keys';
 import { preconnect } from '../core/preconnect';
 import { store } from '../core/store';
@@ -10,8 +10,6 @@ import { fitClearOf } from './fit';
 import { leaflet } from './mapLib';
 import { curMapStyle, MAP_STYLES, styleLayer } from './mapStyles';
 import '../styles/places.css';
-
-export { curMapStyle, DARK_TILES, MAP_STYLES, type MapStyle } from './mapStyles';
 
 export let MAP: LMap | null = null;
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { layPage } from '../../test/markup';
+import { north as kmNorth } from '../../test/points';
 import type { GeoPoint, TripPoint } from '../core/types';
 import type { CarAt } from './cars';
 
@@ -7,16 +8,13 @@ import type { CarAt } from './cars';
 const m = vi.hoisted(() => ({
   cars: null as CarAt[] | null,
   FROM: null as TripPoint | null,
+  STOP: null,
+  TO: null,
   asks: [] as { from: GeoPoint[]; answer: (s: (number | null)[] | null) => void }[],
 }));
 
 vi.mock('./cars', () => ({ carsOnLine: () => m.cars, onCars: () => () => undefined }));
-vi.mock('./tripPoints', () => ({
-  onTripChange: () => () => undefined,
-  get FROM() {
-    return m.FROM;
-  },
-}));
+vi.mock('./tripPoints', async () => (await import('../../test/tripPointsMock')).tripPointsMock(m));
 vi.mock('./router', () => ({
   fetchDurations: (from: GeoPoint[]) =>
     new Promise<(number | null)[] | null>((resolve) => m.asks.push({ from, answer: resolve })),
@@ -29,7 +27,7 @@ let paintNearCar: Mod['paintNearCar'] = () => undefined;
 
 const P = { lat: 51.6566, lng: 103.7192, addr: 'Ленина, 1' };
 /** A car this many kilometres north of the pick-up point. */
-const north = (id: string, km: number): CarAt => ({ id, lat: P.lat + km / 111.195, lng: P.lng });
+const north = (id: string, km: number): CarAt => ({ id, ...kmNorth(km, P) });
 const line = (): string => {
   const el = document.getElementById('nearCar')!;
   return el.hidden ? '(hidden)' : el.textContent;

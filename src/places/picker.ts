@@ -2,7 +2,7 @@
 
 import { byId, h, onClick, setHidden, setText } from '../core/dom';
 import { kmTxt } from '../core/format';
-import { toast } from '../core/messages';
+import { toast } from '../core/toast';
 import { closeOv, isOpen, openOv } from '../core/screens';
 import { hasCoords, type GeoPoint, type TripPoint } from '../core/types';
 import { DEFAULT_CENTER } from '../reference/geometry';
@@ -15,7 +15,7 @@ import { startPick } from './pinPick';
 import { savable, SAVED_LABEL, savedPlace, savedSet, setSavedPlace, type SavedKind } from './savedPlaces';
 import { FROM, setFrom, setStop, setTo } from './tripPoints';
 
-export let pkFor: PkKind = 'to';
+let pkFor: PkKind = 'to';
 
 const TYPE_MS = 280;
 const TITLES: Record<PkKind, string> = {

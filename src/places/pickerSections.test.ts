@@ -2,10 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Place } from '../reference/lists';
 import { applyReference } from '../reference/reference';
 import { buildSections, type PkPlan } from './pickerSections';
+import { CENTER as C, north } from '../../test/points';
 
-const C = { lat: 51.6566, lng: 103.7192 };
-const DEG_PER_KM = 180 / (Math.PI * 6371);
-const north = (km: number): { lat: number; lng: number } => ({ lat: C.lat + km * DEG_PER_KM, lng: C.lng });
 // Noon and 23:00 on the service's clock (Asia/Irkutsk is UTC+8).
 const DAY = Date.UTC(2026, 5, 1, 4, 0);
 const NIGHT = Date.UTC(2026, 5, 1, 15, 0);

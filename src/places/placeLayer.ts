@@ -6,6 +6,7 @@ import { placeIcon } from './icons';
 import { leaflet } from './mapLib';
 import { fitClear, MAP } from './map';
 import { poiLabel, poiList, poiMeta, type UsablePlace } from './placeLists';
+import { poiGo } from './tripPoints';
 
 export interface PoiLayerOpts {
   minZoom?: number;
@@ -23,19 +24,13 @@ const POPUP_CLEAR = 8;
 const POPUP_MIN_W = 200;
 const POPUP_MIN_H = 96;
 
-/** The place hook: makes the place with this id the destination. */
-let __poiGo: ((id: string) => void) | null = null;
 /** The repaint of each map's place layer, kept here rather than on the map. */
 const _poiRepaint = new WeakMap<LMap, () => void>();
-
-export function setPoiGo(fn: ((id: string) => void) | null): void {
-  __poiGo = fn;
-}
 
 function popup(p: UsablePlace, pick: boolean): HTMLElement {
   const meta = poiMeta(p);
   const go = pick ? h('button', { type: 'button', class: 'btn btn-primary poi-go' }, '🎯 Ехать сюда') : null;
-  go?.addEventListener('click', () => __poiGo?.(p.id || ''));
+  go?.addEventListener('click', () => poiGo(p.id || ''));
   return h(
     'div',
     { class: 'poi-pop' },

@@ -3,11 +3,7 @@ import { hav } from '../reference/geometry';
 import type { Place } from '../reference/lists';
 import { applyReference } from '../reference/reference';
 import { nearestPoi, poiLabel, poiList, poiMeta, streetMatches } from './placeLists';
-
-const C = { lat: 51.6566, lng: 103.7192 };
-/** Degrees of latitude per kilometre on this sphere. */
-const DEG_PER_KM = 180 / (Math.PI * 6371);
-const north = (km: number): { lat: number; lng: number } => ({ lat: C.lat + km * DEG_PER_KM, lng: C.lng });
+import { CENTER as C, north } from '../../test/points';
 
 function place(id: string, at: { lat: number | null; lng: number | null }, extra: Partial<Place> = {}): Place {
   return { id, n: id, e: '', a: '', l: '', lat: at.lat, lng: at.lng, off: false, ...extra };

@@ -6,8 +6,6 @@ import { hasCoords, type GeoPoint } from '../core/types';
 import { coordText } from './geocoder';
 import { lineKm, type LatLng } from './lineMath';
 
-export type { LatLng } from './lineMath';
-
 type MaybePoint = { lat?: number | null; lng?: number | null } | null | undefined;
 
 /** A route with what the server told of it; the straight line has only its own length. */

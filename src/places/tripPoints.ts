@@ -3,7 +3,7 @@
 
 import type { Marker } from 'leaflet';
 import { byId, setText } from '../core/dom';
-import { toast } from '../core/messages';
+import { toast } from '../core/toast';
 import { signal } from '../core/signal';
 import { hasCoords, type TripPoint } from '../core/types';
 import { POIS, type Place } from '../reference/lists';
@@ -12,9 +12,6 @@ import { DOT_FROM, DOT_NAMES, DOT_STOP, DOT_TO, dotIcon } from './icons';
 import { leaflet } from './mapLib';
 import { fitClear, MAP } from './map';
 import { saveRecent, type RecentKind } from './recent';
-
-export { readRecent, saveRecent, type RecentEntry, type RecentKind } from './recent';
-export { DOT_FROM, DOT_NAMES, DOT_STOP, DOT_TO } from './icons';
 
 const FIT_PAD = 50;
 const STOP_PH = 'Куда заехать?';
@@ -32,8 +29,8 @@ const _changed = signal<TripKind>();
 export const onTripChange = _changed.on;
 
 export let mFrom: Marker | null = null;
-export let mStop: Marker | null = null;
-export let mTo: Marker | null = null;
+let mStop: Marker | null = null;
+let mTo: Marker | null = null;
 
 /** Lets the active-order panel put the order's pick-up marker in the pick-up dot's place. */
 export function setFromMarker(m: Marker | null): void {

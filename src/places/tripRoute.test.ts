@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../../test/flush';
 import { layPage } from '../../test/markup';
 import { pt } from '../../test/points';
 import type { TripPoint } from '../core/types';
@@ -14,18 +15,7 @@ const m = vi.hoisted(() => ({
   asks: [] as { pts: unknown[]; answer: (r: RouteInfo) => void }[],
 }));
 
-vi.mock('./tripPoints', () => ({
-  onTripChange: () => () => undefined,
-  get FROM() {
-    return m.FROM;
-  },
-  get STOP() {
-    return m.STOP;
-  },
-  get TO() {
-    return m.TO;
-  },
-}));
+vi.mock('./tripPoints', async () => (await import('../../test/tripPointsMock')).tripPointsMock(m));
 vi.mock('./router', () => ({
   fetchRouteInfo: (pts: unknown[]) => new Promise<RouteInfo>((resolve) => m.asks.push({ pts, answer: resolve })),
 }));
@@ -58,7 +48,6 @@ const { showTripRoute, updTripRoute } = tripRoute;
 
 const line = (n: number): [number, number][] => Array.from({ length: n }, (_, i): [number, number] => [51 + i, 103]);
 const road = (n: number, km: number, sec: number | null): RouteInfo => ({ line: line(n), road: true, km, sec });
-const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 const hint = (): string => document.getElementById('nearHint')?.textContent ?? '';
 
 beforeEach(() => {

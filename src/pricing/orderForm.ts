@@ -26,9 +26,6 @@ import { calcPrice, SERVICES, type PriceQuote } from './price';
 import { updateSheetMini } from './sheet';
 import { paintTripInfo } from './tripInfo';
 
-export { BONUS, HOURS, lastCalc, OPTS, PAYM, SVC } from './formState';
-export { OPTDEF, SVC_OPTS } from './options';
-
 const REPRICE_MS = 60_000;
 const STOP_FEE_FALLBACK = 50;
 const NIGHT = '🌙 Ночной тариф';

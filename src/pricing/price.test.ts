@@ -1,26 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { calcPrice, svcLabel, type PriceRequest } from './price';
-import { DEFAULT_CENTER } from '../reference/geometry';
 import { applyReference } from '../reference/reference';
-
-// Points by kilometres east (dx) and north (dy) of the centre.
-const KM_LAT = 111.2;
-const KM_LNG = 111.32 * Math.cos((DEFAULT_CENTER.lat * Math.PI) / 180);
-const at = (dx: number, dy: number) => ({
-  lat: DEFAULT_CENTER.lat + dy / KM_LAT,
-  lng: DEFAULT_CENTER.lng + dx / KM_LNG,
-});
-const square = (dx: number, dy: number, r: number) => [
-  at(dx - r, dy - r),
-  at(dx + r, dy - r),
-  at(dx + r, dy + r),
-  at(dx - r, dy + r),
-];
-const pt = (dx: number, dy: number, addr = 'адрес') => ({ ...at(dx, dy), addr });
-
-// Moments on the service's clock (UTC+8): 12:00 and 23:30.
-const DAY = new Date('2025-06-10T04:00:00Z');
-const NIGHT = new Date('2025-06-10T15:30:00Z');
+import { DAY, NIGHT, pt, square } from '../../test/points';
 
 const ZA = { id: 'zA', name: 'A', type: 'intercity', poly: square(20, 0, 2), day: 900, night: 1100, from: false };
 const ZB = { id: 'zB', name: 'B', type: 'intercity', poly: square(0, -30, 2), day: 2500, from: true };

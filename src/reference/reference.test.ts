@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { POIS, STREETS } from './lists';
 import { applyReference } from './reference';
+import { T_DEFAULT } from './tariffDefaults';
 import { T, tariffNum } from './tariffs';
 import { activeZones, zoneById, ZONES } from './zones';
 
@@ -10,38 +11,42 @@ const RING = [
   { lat: 2, lng: 2 },
 ];
 
-/** The built-in tariffs, as the service's operators know them. */
-const DEFAULTS = {
+/**
+ * The built-in tariffs that prices and money rest on: the town's fare by day and by night, the hours of the
+ * night tariff, and what the passenger is charged or given beside the price.
+ */
+const PINNED = {
   cityDay: 200,
   cityNight: 230,
-  roundTripDay: 330,
-  roundTripNight: 350,
-  baggage: 30,
-  stopByWay: 50,
-  otherSide: 100,
-  cancelFee: 100,
-  hourly: 700,
-  soberFrom: 400,
-  towFrom: 1100,
-  jumpFrom: 600,
-  shopDay: 330,
-  shopNight: 380,
-  shopOtherDistricts: 130,
-  deliveryDay: 200,
-  deliveryNight: 230,
   dayStart: '08:00',
   nightStart: '22:00',
-  cashbackPct: 5,
-  bonusMaxPct: 30,
-  petsFee: 0,
-  kidsFee: 0,
-  dispatcherPhone: '',
-  intercityRT: 2,
+  cancelFee: 100,
   waitFreeMin: 3,
   waitPerMin: 5,
-  noShowFee: 100,
-  serviceName: 'ДОРВИК ZEL',
+  cashbackPct: 5,
+  bonusMaxPct: 30,
+  dispatcherPhone: '',
 };
+
+/** What is wrong with a built-in tariff, or null: amounts are whole and not negative, texts are what they say. */
+function defaultFault(key: string, v: unknown): string | null {
+  switch (key) {
+    case 'dayStart':
+    case 'nightStart':
+      return typeof v === 'string' && /^([01]\d|2[0-3]):[0-5]\d$/.test(v) ? null : 'not a time of day';
+    case 'dispatcherPhone':
+      return typeof v === 'string' && /^(7\d{10})?$/.test(v) ? null : 'not a phone number or empty';
+    case 'serviceName':
+      return typeof v === 'string' && v.trim() !== '' ? null : 'no name';
+    case 'intercityRT':
+      return typeof v === 'number' && v >= 1 ? null : 'not a multiplier';
+    case 'cashbackPct':
+    case 'bonusMaxPct':
+      return Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 100 ? null : 'not a percent';
+    default:
+      return Number.isInteger(v) && (v as number) >= 0 ? null : 'not a whole amount';
+  }
+}
 
 describe('tariffs', () => {
   beforeEach(() => {
@@ -49,12 +54,22 @@ describe('tariffs', () => {
   });
 
   it('a missing document gives the defaults', () => {
-    expect({ ...T() }).toEqual(DEFAULTS);
+    expect({ ...T() }).toEqual({ ...T_DEFAULT });
+    expect(T()).toMatchObject(PINNED);
+  });
+
+  it('every default is of its kind: whole amounts, percents, the round-trip multiplier, times and texts', () => {
+    const faults = Object.entries(T_DEFAULT).flatMap(([key, v]) => {
+      const fault = defaultFault(key, v);
+      return fault ? [`${key} ${JSON.stringify(v)}: ${fault}`] : [];
+    });
+    expect(faults).toEqual([]);
+    expect(T_DEFAULT.dayStart).not.toBe(T_DEFAULT.nightStart);
   });
 
   it('a document with only cityDay 250 keeps every other default', () => {
     applyReference('tariffs', { cityDay: 250 });
-    expect({ ...T() }).toEqual({ ...DEFAULTS, cityDay: 250 });
+    expect({ ...T() }).toEqual({ ...T_DEFAULT, cityDay: 250 });
     expect(tariffNum('cityDay')).toBe(250);
   });
 

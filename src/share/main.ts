@@ -8,7 +8,8 @@ import { bindFraming } from '../places/framing';
 import L from '../places/leafletLib';
 import { useMapLib } from '../places/mapLib';
 import { dropTripMap, paintTripMap } from './tripMap';
-import { paintEnded, paintTrip, type SharedTrip } from './view';
+import type { SharedTrip } from './trip';
+import { paintEnded, paintTrip } from './view';
 
 const EVERY_MS = 5000;
 /** After a failed read (no network, the service busy) the page asks again later. */

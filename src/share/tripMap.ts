@@ -8,7 +8,8 @@ import { DOT_FROM, DOT_NAMES, DOT_STOP, DOT_TO, dotIcon, myCarIcon, turnCar } fr
 import { hasMapLib, leaflet } from '../places/mapLib';
 import { curMapStyle, styleLayer } from '../places/mapStyles';
 import { bearing, DEFAULT_CENTER, DEFAULT_ZOOM, hav } from '../reference/geometry';
-import { geoOf, type SharedTrip } from './view';
+import type { SharedTrip } from './trip';
+import { geoOf } from './view';
 
 /** A move shorter than this keeps the car pointing where it did. */
 const TURN_KM = 0.008;

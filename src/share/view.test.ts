@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { etaText, paintEnded, paintTrip, statusText, type SharedTrip } from './view';
+import type { SharedTrip } from './trip';
+import { etaText, paintEnded, paintTrip, statusText } from './view';
 
 const KM = 1 / 111.195;
 const FROM = { addr: 'ул. Ленина, 5', lat: 51.6566, lng: 103.7192 };

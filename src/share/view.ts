@@ -7,8 +7,6 @@ import type { GeoPoint } from '../core/types';
 import { hav, townMin } from '../reference/geometry';
 import type { SharedPoint, SharedTrip } from './trip';
 
-export type { SharedTrip } from './trip';
-
 export const ENDED = 'Поездка завершена или ссылка недействительна';
 
 const STATUS: Record<string, string> = {
