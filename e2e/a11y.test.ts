@@ -7,7 +7,7 @@ import { freshProject, openClient, settled, useBrowser } from './harness';
 import { a11yFaults, NO_FAULTS } from './a11yUtil';
 import { CENTER, placeDriver, rider } from './ordersUtil';
 import { openFromMenu, pick } from './pricingUtil';
-import type { PlaceSeed } from './placesUtil';
+import { pickerReady, type PlaceSeed } from './placesUtil';
 
 useBrowser();
 
@@ -74,7 +74,7 @@ describe('accessibility at the usual text size and at 200 %', () => {
     expect(await a11yFaults(r.page)).toEqual(NO_FAULTS);
     await r.page.locator('#sheetMini').click();
     await r.page.locator('#fromRow .trow-main').click();
-    await r.page.locator('#ovPicker.open').waitFor();
+    await pickerReady(r.page);
     await settled(r.page, '#ovPicker');
     expect(await a11yFaults(r.page)).toEqual(NO_FAULTS);
     await r.page.locator('#pkSearch').fill('Кедр');

@@ -8,7 +8,7 @@ import { freshProject, mapIdle, openClient, settled, useBrowser } from './harnes
 import { layoutFaults, setTextSize, smallTargets } from './a11yUtil';
 import { rider } from './ordersUtil';
 import { at, pick } from './pricingUtil';
-import type { PlaceSeed } from './placesUtil';
+import { pickerReady, type PlaceSeed } from './placesUtil';
 
 useBrowser();
 
@@ -87,7 +87,7 @@ describe('large text and small screens', () => {
     expect(mini!.y + mini!.height).toBeLessThanOrEqual(h);
     await page.locator('#sheetMini').click();
     await page.locator('#toRow .trow-main').click();
-    await page.locator('#ovPicker.open').waitFor();
+    await pickerReady(page);
     await settled(page, '#ovPicker');
     expect(await layoutFaults(page, '#ovPicker')).toEqual([]);
     await page.keyboard.press('Escape');

@@ -10,6 +10,7 @@ import {
   markers,
   north,
   passenger,
+  pickerReady,
   reverseAnswer,
   type PlaceSeed,
   type Ref,
@@ -67,7 +68,7 @@ async function refReady(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getElementById('stopFeeHint')?.textContent === '60');
   const ready = async (): Promise<boolean> => {
     await page.locator('#toRow').click();
-    await page.locator('#ovPicker.open').waitFor();
+    await pickerReady(page);
     let all = false;
     const opened = await titles(page);
     if (opened.includes('⭐ Места рядом') && opened.includes('Точки прайса (межгород)')) {
@@ -143,7 +144,7 @@ describe('picker sections', () => {
     await refReady(page);
     const searches = countSearches(page);
     await page.locator('#fromRow').click();
-    await page.locator('#ovPicker.open').waitFor();
+    await pickerReady(page);
     expect(await page.locator('#pkTitle').innerText()).toBe('Откуда поедем?');
     expect(await page.locator('#pkSearch').inputValue()).toBe('');
     const r = await rows(page);
@@ -176,7 +177,7 @@ describe('picker sections', () => {
     await page.waitForFunction(() => document.getElementById('toast')?.textContent?.startsWith('Нет доступа'));
 
     await page.locator('#toRow').click();
-    await page.locator('#ovPicker.open').waitFor();
+    await pickerReady(page);
     expect(await page.locator('#pkTitle').innerText()).toBe('Куда поедем?');
     const to = await rows(page);
     expect(to.slice(0, 6)).toEqual([
@@ -196,7 +197,7 @@ describe('picker sections', () => {
     await typeQuery(page, 'Место 3', '# ⭐ Места');
     await page.locator('#ovPicker .ov-back').click();
     await page.locator('#toRow').click();
-    await page.locator('#ovPicker.open').waitFor();
+    await pickerReady(page);
     expect(await page.locator('#pkSearch').inputValue()).toBe('');
     expect((await rows(page))[0]).toBe('# Мои адреса');
     await ctx.close();
@@ -393,7 +394,7 @@ describe('trip points from the picker', () => {
     await refReady(page);
     expect(await page.locator('#stopRow').isVisible()).toBe(false);
     await page.locator('#stopAdd').click();
-    await page.locator('#ovPicker.open').waitFor();
+    await pickerReady(page);
     expect(await page.locator('#pkTitle').innerText()).toBe('➕ Куда заехать по пути?');
     expect(await rows(page)).not.toContain('# Недавние');
     await item(page, '🏪 Место 1').click();

@@ -120,6 +120,12 @@ export function markers(page: Page, cls: string): Promise<number> {
   return page.locator(`#map .leaflet-marker-icon.${cls}`).count();
 }
 
+/** Waits until the picker is open with its list built: the list comes a frame after the page. */
+export async function pickerReady(page: Page): Promise<void> {
+  await page.locator('#ovPicker.open').waitFor();
+  await page.locator('#pkList:not([aria-busy])').waitFor({ state: 'attached' });
+}
+
 /**
  * Waits until the places have reached the client: the picker lists what has come by the time it opens (a list
  * open before does not grow), so it is opened and closed again until an item with this text is among them.
@@ -129,7 +135,7 @@ export async function placesListed(page: Page, text: string): Promise<void> {
   await expect
     .poll(async () => {
       await page.locator('#toRow .trow-main').click();
-      await page.locator('#ovPicker.open').waitFor();
+      await pickerReady(page);
       const there = (await listed.count()) > 0;
       await page.locator('#ovPicker .ov-back').click();
       await page.locator('#ovPicker.open').waitFor({ state: 'detached' });

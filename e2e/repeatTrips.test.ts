@@ -12,7 +12,7 @@ import { openMenu } from './accountsUtil';
 import { DRIVER } from './chatUtil';
 import { CENTER, north, rider, seedOrder, toastIs } from './ordersUtil';
 import { serviceTime } from './pricingUtil';
-import type { PlaceSeed } from './placesUtil';
+import { pickerReady, type PlaceSeed } from './placesUtil';
 
 useBrowser();
 
@@ -37,7 +37,7 @@ function sections(page: Page): Promise<[string, string[]][]> {
 
 async function openPicker(page: Page, row: 'fromRow' | 'toRow'): Promise<void> {
   await page.locator(`#${row} .trow-main`).click();
-  await page.locator('#ovPicker.open').waitFor();
+  await pickerReady(page);
 }
 
 const item = (page: Page, line: string) =>

@@ -21,8 +21,7 @@ function leafletMarker(at: { lat: number; lng: number }): HTMLElement {
 }
 
 /** Where an element was put, as the page shows it (the test page has no 3D: Leaflet writes left and top). */
-const placed = (e: HTMLElement): string =>
-  `${e.style.transform}|${e.style.left}|${e.style.top}|${e.style.zIndex}`;
+const placed = (e: HTMLElement): string => `${e.style.transform}|${e.style.left}|${e.style.top}|${e.style.zIndex}`;
 
 beforeEach(() => {
   el = document.createElement('div');

@@ -1,6 +1,6 @@
 // The address picker: one search field, a list of sections, and the way out to pointing on the map.
 
-import { byId, h, onClick, setHidden, setText } from '../core/dom';
+import { afterFrame, byId, h, onClick, setHidden, setText } from '../core/dom';
 import { kmTxt } from '../core/format';
 import { toast } from '../core/toast';
 import { closeOv, isOpen, openOv } from '../core/screens';
@@ -186,6 +186,7 @@ export function paintPicker(q: string): void {
   const els = plan.sections.flatMap(sectionEls);
   if (plan.wide !== null) els.push(...wideBox(plan.wide, ref));
   list.replaceChildren(...els);
+  list.removeAttribute('aria-busy');
   rovePicker();
 }
 
@@ -202,8 +203,10 @@ function resetField(): void {
   clearTimeout(_typeT);
   setHidden('pkMapBtn', _saveAs !== null);
   // Emptied, so that the picker opens (and its field is focused, which lays it out) before the list is built:
-  // the list is laid out once, with the frame that shows it, rather than twice.
-  byId('pkList')?.replaceChildren();
+  // the list is laid out once rather than twice. Busy until it is built again.
+  const list = byId('pkList');
+  list?.replaceChildren();
+  list?.setAttribute('aria-busy', 'true');
 }
 
 export function openPicker(kind: PkKind): void {
@@ -213,7 +216,12 @@ export function openPicker(kind: PkKind): void {
   setText('pkTitle', TITLES[kind]);
   resetField();
   openOv('ovPicker');
-  paintPicker('');
+  // The tap is answered by the page with its title and its focused field; the list, with its pictures, comes a
+  // frame later, while the page is still fading in. What is typed by then is listed when its pause is over.
+  const session = _session;
+  void afterFrame().then(() => {
+    if (session === _session && isOpen('ovPicker') && !searchField()?.value.trim()) paintPicker('');
+  });
 }
 
 export function bindPicker(): void {
