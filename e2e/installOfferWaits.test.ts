@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { adminDb, freshProject, makeUser, openClient, signIn, useBrowser } from './harness';
+import { holdClock } from './clock';
 import { focusedName } from './a11yUtil';
 import { drive, seedOrder } from './ordersUtil';
 import { serviceTime } from './pricingUtil';
@@ -25,7 +26,7 @@ async function enter(tag: string, order?: Record<string, unknown>) {
   await opened.page.locator('#scrAuth').waitFor();
   await signIn(opened.page, u.phone, u.password);
   // Held at once, far short of the offer's 2500 ms, so that the offer cannot come before a test has set the scene.
-  await opened.page.clock.pauseAt((await opened.page.evaluate(() => Date.now())) + 50);
+  await holdClock(opened.page);
   return { ...opened, db, id };
 }
 

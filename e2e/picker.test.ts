@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { answersRead, mapIdle, mapMoved, mapPanePos, nextFrames, requestsStarted, useBrowser } from './harness';
+import { holdClock } from './clock';
 import {
   CENTER,
   fulfillJson,
@@ -493,7 +494,7 @@ describe('pointing on the map', () => {
     await page.locator('#toMap').click();
     await until(() => h.routes.length === 1);
     // Held still from here, so that only the test moves the time on.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await holdClock(page);
     await page.locator('#pickDone').click();
     expect(await pickShown(page)).toEqual([false, false, true]);
     await until(() => h.routes.length === 2);
