@@ -2,7 +2,7 @@
 // three counters and the read mark, the view that does not jump, sending rules, a refusal, text as text.
 
 import { describe, expect, it } from 'vitest';
-import { settled, text, useBrowser } from './harness';
+import { settled, shownOrWhy, text, useBrowser } from './harness';
 import { a11yFaults, NO_FAULTS } from './a11yUtil';
 import { openMenu, openSignedIn, shownToast } from './accountsUtil';
 import {
@@ -28,7 +28,7 @@ const NONE: [string, string, string] = ['', '', ''];
 async function withOrder(tag: string, over: Record<string, unknown> = {}, name = 'Ирина') {
   const s = await openSignedIn(tag, { name });
   const id = await seedOrder(s.db, s.uid, { status: 'accepted', ...DRIVER, ...over });
-  await s.page.locator('#drvChatBtn').waitFor();
+  await shownOrWhy(s, '#drvChatBtn');
   return { ...s, id };
 }
 
@@ -36,7 +36,7 @@ describe('order chat', () => {
   it('goes both ways: the alert and three counters while closed, the read mark on opening, none while open', async () => {
     const s = await openHearing('chat', { name: 'Ирина' });
     const id = await seedOrder(s.db, s.uid, { status: 'accepted', ...DRIVER });
-    await s.page.locator('#drvChatBtn').waitFor();
+    await shownOrWhy(s, '#drvChatBtn');
     expect(await counters(s.page)).toEqual(NONE);
 
     // With the chat closed a driver message raises the tone, the sentence and the banner, and counts on the

@@ -308,3 +308,26 @@ export async function mapMoved(page: Page, before: string): Promise<void> {
 export async function nextFrames(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 }
+
+/**
+ * Waits until the element is visible; when it never is, the failure says what the page showed instead: the
+ * error bar, the order panel's status line, whether the orders have been delivered (the order button opens
+ * then) and the errors that reached the console.
+ */
+export async function shownOrWhy(o: Pick<Opened, 'page' | 'errors'>, selector: string): Promise<void> {
+  try {
+    await o.page.locator(selector).waitFor();
+  } catch (e) {
+    const seen = await o.page
+      .evaluate(() => {
+        const txt = (id: string): string => {
+          const el = document.getElementById(id);
+          return el && !el.closest('[hidden]') ? (el.textContent ?? '').trim() : '(hidden)';
+        };
+        const known = !(document.getElementById('orderBtn') as HTMLButtonElement | null)?.disabled;
+        return `error bar: ${txt('errMsg')}; status: ${txt('stTitle')}; orders known: ${known}`;
+      })
+      .catch(() => 'the page could not be read');
+    throw new Error(`${selector} never showed (${seen}; console: ${JSON.stringify(o.errors)})`, { cause: e });
+  }
+}
