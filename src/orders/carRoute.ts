@@ -63,10 +63,9 @@ function ask(key: string, car: GeoPoint, targets: readonly GeoPoint[], stop: Geo
   });
 }
 
-/** The way from the car on: the car itself, then the line past its nearest spot. */
-function paintLine(car: GeoPoint): void {
+/** The way from the car on: the car itself, then the line past its nearest spot (`o`, when already found). */
+function paintLine(car: GeoPoint, o = _way && onLine(_way.line, car)): void {
   const map = MAP;
-  const o = _way && onLine(_way.line, car);
   if (!map || !_way || !o) return;
   const rest: LatLng[] = [[car.lat, car.lng], ..._way.line.slice(o.seg + 1)];
   if (_line) _line.setLatLngs(rest);
@@ -86,7 +85,7 @@ export function updCarRoute(key: string, car: GeoPoint, targets: readonly GeoPoi
   }
   const o = _way && onLine(_way.line, car);
   if (o && o.offKm > OFF_KM && !_asking && Date.now() - _asked >= ASK_GAP_MS) ask(key, car, targets, stop);
-  paintLine(car);
+  paintLine(car, o);
 }
 
 /** The distance and the time left from the car's position; null until the way is known. */
