@@ -9,6 +9,7 @@ import { chromiumArgs } from '../scripts/chromium';
 import { freePort } from '../scripts/proc';
 import { typed } from './accountsUtil';
 import { STACK, freshPhone } from './harness';
+import { orderToStation } from './followUtil';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const CENTER = { lat: 51.6566, lng: 103.7192 };
@@ -107,16 +108,7 @@ describe('the demo', () => {
     await page.locator('#auBtn').click();
     await page.locator('#scrMain').waitFor({ state: 'visible' });
     await page.waitForFunction(() => !document.getElementById('fromTxt')?.classList.contains('ph'));
-    await page.locator('#toRow .trow-main').click();
-    await page.locator('#ovPicker.open').waitFor();
-    await page.locator('#pkSearch').fill('вокзал');
-    await page
-      .locator('#pkList .pkItem')
-      .filter({ has: page.locator('.pk-main:text-is("🚉 Железнодорожный вокзал")') })
-      .click();
-    await page.locator('#ovPicker.open').waitFor({ state: 'detached' });
-    await page.waitForFunction(() => document.getElementById('priceVal')?.textContent === '200 ₽');
-    await page.locator('#orderBtn').click();
+    await orderToStation(page, '🚉 Железнодорожный вокзал');
 
     const seen = (key: 'stTitle' | 'toast'): Promise<string[]> =>
       page.evaluate((k) => (window as unknown as { __seen: Record<string, string[]> }).__seen[k]!, key);

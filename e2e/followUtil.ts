@@ -104,14 +104,14 @@ export async function followRun(o: FollowOpts = {}): Promise<Follow> {
   };
 }
 
-/** Chooses the station as the destination and orders the ride. */
-export async function orderToStation(page: Page): Promise<void> {
+/** Chooses the station (listed under this name) as the destination and orders the ride. */
+export async function orderToStation(page: Page, station = '🚉 Вокзал'): Promise<void> {
   await page.locator('#toRow .trow-main').click();
   await page.locator('#ovPicker.open').waitFor();
   await page.locator('#pkSearch').fill('вокзал');
   await page
     .locator('#pkList .pkItem')
-    .filter({ has: page.locator('.pk-main:text-is("🚉 Вокзал")') })
+    .filter({ has: page.locator(`.pk-main:text-is("${station}")`) })
     .click();
   await page.locator('#ovPicker.open').waitFor({ state: 'detached' });
   await page.waitForFunction(() => document.getElementById('priceVal')?.textContent === '200 ₽');
